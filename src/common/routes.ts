@@ -1,0 +1,58 @@
+import type { RouteMeta } from '@/platform/stack';
+
+/** Every screen of the app in order; the first one opens at start. */
+export const RouteTable: readonly RouteMeta[] = [
+  { path: 'pages/index/startup/startup', title: '', titleBar: 'standard', pullDownRefresh: false, tab: false, quitOnBack: true },
+  { path: 'pages/index/guide/guide', title: '', titleBar: 'none', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/index/index', title: '', titleBar: 'custom', pullDownRefresh: false, tab: true, quitOnBack: true },
+  { path: 'pages/user/user', title: '', titleBar: 'custom', pullDownRefresh: false, tab: true, quitOnBack: true },
+  { path: 'pages/loupan/loupan', title: '', titleBar: 'custom', pullDownRefresh: true, tab: true, quitOnBack: true },
+  { path: 'pages/login/login', title: '登录', titleBar: 'custom', pullDownRefresh: false, tab: false, quitOnBack: false, barColor: '#d7deff' },
+  { path: 'pages/login/zhuce/zhuce', title: '注册', titleBar: 'custom', pullDownRefresh: false, tab: false, quitOnBack: false, barColor: '#d7deff' },
+  { path: 'pages/index/xiangqing/xiangqing', title: '详情', titleBar: 'white', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/index/sousuo/sousuo', title: '搜索', titleBar: 'white', pullDownRefresh: true, tab: false, quitOnBack: false },
+  { path: 'pages/user/userbank/userbank', title: '银行卡', titleBar: 'white', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/chongzhi/chongzhi', title: '充值', titleBar: 'white', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/tixian/tixian', title: '提现', titleBar: 'white', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/setting/setting', title: '设置', titleBar: 'white', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/setting/tontxundizhi/tontxundizhi', title: '收货地址', titleBar: 'white', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/setting/tontxundizhi/newdizhi/newdizhi', title: '新增地址', titleBar: 'white', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/index/xiangqing/xuanzechewei/xuanzechewei', title: '选择车位', titleBar: 'white', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/login/wangjimima/wangjimima', title: '修改密码', titleBar: 'custom', pullDownRefresh: false, tab: false, quitOnBack: false, barColor: '#d7deff' },
+  { path: 'pages/user/shimingrenzheng/shimingrenzheng', title: '实名认证', titleBar: 'white', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/setting/tontxundizhi/shouhuodizhi/shouhuodizhi', title: '', titleBar: 'white', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/userbank/newbank/newbank', title: '新增银行卡', titleBar: 'white', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/userbank/bankxiangqing/bankxiangqing', title: '解绑银行卡', titleBar: 'white', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/index/xieyiurlview/xieyiurlview', title: '查看', titleBar: 'white', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/index/xitonggonggao/xitonggonggao', title: '系统公告', titleBar: 'white', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/index/gonggaoxiangqing/gonggaoxiangqing', title: '详情', titleBar: 'white', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/index/pingtaizixun/pingtaizixun', title: '平台咨讯', titleBar: 'yellow', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/zijinmingxi/zijinmingxi', title: '资金明细', titleBar: 'yellow', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/zijinmingxi/zijinxiangqing/zijinxiangqing', title: '资金详情', titleBar: 'white', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/index/xiangqing/xuanzechewei/querendingdan/querendingdan', title: '确认订单', titleBar: 'white', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/index/xiangqing/videopay/videopay', title: '播放视频', titleBar: 'standard', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/usercarlist/usercarlist', title: '我的车位', titleBar: 'yellow', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/usercarlist/carxiangqing/carxiangqing', title: '车位详情', titleBar: 'white', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/order/order', title: '我的订单', titleBar: 'yellow', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/order/orderxiangqing/orderxiangqing', title: '订单详情', titleBar: 'yellow', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/usercarlist/carxiangqing/tuihuoview/tuihuoview', title: '退货', titleBar: 'white', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/bangdingshouji/bangdingshouji', title: '绑定银行预留手机', titleBar: 'standard', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/shimingrenzheng/bangka/bangka', title: '绑定银行卡', titleBar: 'standard', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/chakanshiming/chakanshiming', title: '我的信息', titleBar: 'standard', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/qianyue/qianyue', title: '签约', titleBar: 'standard', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/chakanshiming/xiugaiyinhangka/xiugaiyinhangka', title: '换绑银行卡', titleBar: 'standard', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/chakanshiming/xiugaishouji/xiugaishouji', title: '解绑手机', titleBar: 'standard', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/chakanshiming/xiugaishouji/bangdingxinshouji/bangdingxinshouji', title: '绑定手机', titleBar: 'standard', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/chakanshiming/xinzengyinhangka/xinzengyinhangka', title: '绑定银行卡', titleBar: 'standard', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/index/xiangqing/xuanzechewei/querendingdan/hetonghtml/hetonghtml', title: '', titleBar: 'standard', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/index/xiangqing/xuanzechewei/querendingdan/weituoshuoming/weituoshuoming', title: '委托说明', titleBar: 'standard', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/chongzhi/chongzhifangshi/chongzhifangshi', title: '充值方式', titleBar: 'standard', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/chongzhi/beifujinchongzhi/beifujinchongzhi', title: '备付金充值', titleBar: 'standard', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/chongzhi/poschongzhi/poschongzhi', title: 'POS机充值', titleBar: 'standard', pullDownRefresh: false, tab: false, quitOnBack: false },
+  { path: 'pages/user/kefu/kefu', title: '客服', titleBar: 'standard', pullDownRefresh: false, tab: false, quitOnBack: false },
+];
+
+export const HOME_TAB = 'pages/index/index';
+export const PROJECTS_TAB = 'pages/loupan/loupan';
+export const MINE_TAB = 'pages/user/user';
+export const LOGIN = 'pages/login/login';

@@ -1,0 +1,25 @@
+import type { TabBarItem } from '@/platform/TabBar.vue';
+import homeIcon from '@/static/tabbar/icon_BottomTabBar_1.png';
+import homeIconActive from '@/static/tabbar/icon_BottomTabBar_1Active.png';
+import projectsIcon from '@/static/tabbar/icon_BottomTabBar_2.png';
+import projectsIconActive from '@/static/tabbar/icon_BottomTabBar_2Active.png';
+import mineIcon from '@/static/tabbar/icon_BottomTabBar_3.png';
+import mineIconActive from '@/static/tabbar/icon_BottomTabBar_3Active.png';
+import { HOME_TAB, MINE_TAB, PROJECTS_TAB } from './routes';
+
+/** The three tabs under the screens. */
+export const tabBar: {
+  items: readonly TabBarItem[];
+  color: string;
+  selectedColor: string;
+  background: string;
+} = {
+  color: '#C0C4CC',
+  selectedColor: '#222222',
+  background: '#ffffff',
+  items: [
+    { path: HOME_TAB, text: '首页', icon: homeIcon, activeIcon: homeIconActive },
+    { path: PROJECTS_TAB, text: '楼盘', icon: projectsIcon, activeIcon: projectsIconActive },
+    { path: MINE_TAB, text: '我的', icon: mineIcon, activeIcon: mineIconActive },
+  ],
+};

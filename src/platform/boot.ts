@@ -1,0 +1,64 @@
+import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style/index';
+import { type Component, createApp } from 'vue';
+import AppShell from './AppShell.vue';
+import { createBrowserDevice } from './device';
+import EmptyScreen from './EmptyScreen.vue';
+import { fetchHttp } from './http';
+import { browserOverlays } from './overlays';
+import { installServices } from './services';
+import { type PageLoader, type RouteMeta, ScreenStack } from './stack';
+import { createBrowserStore } from './storage';
+import type { TabBarItem } from './TabBar.vue';
+import { closeModal, createBrowserUi, overlayState } from './ui';
+
+export interface AppDefinition {
+  routes: readonly RouteMeta[];
+  pages: Record<string, () => Promise<unknown>>;
+  pagePath(route: string): string;
+  tabBar: { items: readonly TabBarItem[]; color: string; selectedColor: string; background: string };
+}
+
+/** Starts the app in `#app`: services, the screen stack and the back key. */
+export function boot(app: AppDefinition): ScreenStack {
+  const device = createBrowserDevice();
+  let leaving = false;
+  const stack = new ScreenStack(
+    app.routes,
+    (route) => app.pages[app.pagePath(route)] as PageLoader | undefined,
+    EmptyScreen as Component,
+    () => {
+      leaving = true;
+      device.quit();
+    },
+  );
+  installServices({
+    storage: createBrowserStore(),
+    http: fetchHttp,
+    ui: createBrowserUi((images, startPosition) => {
+      showImagePreview({ images, startPosition, closeable: true });
+    }),
+    nav: stack,
+    device,
+    overlays: browserOverlays,
+  });
+
+  // The browser's back button stands in for the phone's back key: keep one
+  // history step of our own and answer each pop with the stack's back action.
+  history.replaceState({ app: 'base' }, '');
+  history.pushState({ app: 'screen' }, '');
+  window.addEventListener('popstate', () => {
+    if (overlayState.modal) {
+      closeModal({ confirm: false, cancel: false });
+      history.pushState({ app: 'screen' }, '');
+      return;
+    }
+    stack.handleBackKey();
+    if (!leaving) history.pushState({ app: 'screen' }, '');
+  });
+
+  createApp(AppShell, { stack, tabBar: app.tabBar }).mount('#app');
+  const first = app.routes[0];
+  if (first) stack.open(first.path);
+  return stack;
+}

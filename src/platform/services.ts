@@ -1,0 +1,32 @@
+import type { Device } from './device';
+import type { HttpClient } from './http';
+import type { Overlays } from './overlays';
+import type { Navigator } from './stack';
+import type { KeyValueStore } from './storage';
+import type { Ui } from './ui';
+
+/** Every platform service the app uses, behind one seam that tests replace. */
+export interface Services {
+  storage: KeyValueStore;
+  http: HttpClient;
+  ui: Ui;
+  nav: Navigator;
+  device: Device;
+  overlays: Overlays;
+}
+
+let current: Services | null = null;
+
+export function installServices(services: Services): void {
+  current = services;
+}
+
+export function services(): Services {
+  if (!current) throw new Error('platform services are not installed');
+  return current;
+}
+
+export const storage = (): KeyValueStore => services().storage;
+export const ui = (): Ui => services().ui;
+export const nav = (): Navigator => services().nav;
+export const device = (): Device => services().device;

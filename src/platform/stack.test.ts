@@ -1,0 +1,192 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type Component, defineComponent, h, ref } from 'vue';
+import AppShell from './AppShell.vue';
+import EmptyScreen from './EmptyScreen.vue';
+import { onBackPress, onHide, onLoad, onShow, onUnload, useScreen } from './screen';
+import { type RouteMeta, ScreenStack } from './stack';
+
+const log: string[] = [];
+
+function page(name: string): Component {
+  return defineComponent({
+    setup() {
+      const screen = useScreen();
+      const id = `${name}#${screen.id}`;
+      const taps = ref(0);
+      onLoad((query) => log.push(`${id} load ${JSON.stringify(query)}`));
+      onShow(() => log.push(`${id} show`));
+      onHide(() => log.push(`${id} hide`));
+      onUnload(() => log.push(`${id} unload`));
+      if (name === 'picker') onBackPress(() => true);
+      return () => h('button', { class: `page-${name}`, onClick: () => taps.value++ }, `${name} ${taps.value}`);
+    },
+  });
+}
+
+const meta = (path: string, extra: Partial<RouteMeta> = {}): RouteMeta => ({
+  path,
+  title: path,
+  titleBar: 'standard',
+  pullDownRefresh: false,
+  tab: false,
+  quitOnBack: false,
+  ...extra,
+});
+const routes = [
+  meta('start', { quitOnBack: true }),
+  meta('home', { tab: true, quitOnBack: true, titleBar: 'custom' }),
+  meta('mine', { tab: true, quitOnBack: true, titleBar: 'custom' }),
+  meta('detail'),
+  meta('picker'),
+  meta('later'),
+];
+const pages: Record<string, Component> = {
+  start: page('start'),
+  home: page('home'),
+  mine: page('mine'),
+  detail: page('detail'),
+  picker: page('picker'),
+};
+
+let quits = 0;
+async function setup() {
+  log.length = 0;
+  quits = 0;
+  const stack = new ScreenStack(
+    routes,
+    (path) => (pages[path] ? async () => ({ default: pages[path] as Component }) : undefined),
+    EmptyScreen,
+    () => quits++,
+  );
+  const wrapper = mount(AppShell, {
+    props: { stack, tabBar: { items: [], color: '#ccc', selectedColor: '#222', background: '#fff' } },
+    attachTo: document.body,
+  });
+  const settle = () => flushPromises().then(() => flushPromises());
+  return { stack, wrapper, settle };
+}
+
+const visibleRoutes = (wrapper: ReturnType<typeof mount>) =>
+  wrapper.findAll('section.screen:not(.screen--hidden)').map((s) => s.attributes('data-route'));
+
+describe('screen stack', () => {
+  beforeEach(() => {
+    log.length = 0;
+  });
+
+  it('opens a new live instance even of a route already open, with its query', async () => {
+    const { stack, wrapper, settle } = await setup();
+    stack.open('start');
+    stack.open('detail?id=1&name=%E6%A5%BC');
+    await settle();
+    stack.open('/detail?id=2');
+    await settle();
+    expect(stack.entries.map((e) => e.context.route)).toEqual(['start', 'detail', 'detail']);
+    expect(log).toContain('detail#2 load {"id":"1","name":"楼"}');
+    expect(log).toContain('detail#3 load {"id":"2"}');
+    expect(log.slice(-3)).toEqual(['detail#2 hide', 'detail#3 load {"id":"2"}', 'detail#3 show']);
+    expect(visibleRoutes(wrapper)).toEqual(['detail']);
+    wrapper.unmount();
+  });
+
+  it('keeps the screens underneath mounted with their state, and shows them again on back', async () => {
+    const { stack, wrapper, settle } = await setup();
+    stack.open('start');
+    stack.open('detail');
+    await settle();
+    await wrapper.find('.page-detail').trigger('click');
+    stack.open('picker');
+    await settle();
+    log.length = 0;
+    stack.back();
+    await settle();
+    expect(log).toEqual(['picker#3 unload', 'detail#2 show']);
+    expect(wrapper.find('.page-detail').text()).toBe('detail 1');
+    const hidden = wrapper.find('section[data-route="start"]');
+    expect(hidden.classes()).toContain('screen--hidden');
+    expect(hidden.attributes('inert')).toBeDefined();
+    wrapper.unmount();
+  });
+
+  it('back(n) closes n screens; replace swaps the top one', async () => {
+    const { stack, wrapper, settle } = await setup();
+    stack.open('start');
+    stack.open('detail');
+    stack.open('picker');
+    stack.open('detail');
+    await settle();
+    stack.back(2);
+    expect(stack.entries.map((e) => e.context.route)).toEqual(['start', 'detail']);
+    stack.replace('picker');
+    await settle();
+    expect(stack.entries.map((e) => e.context.route)).toEqual(['start', 'picker']);
+    wrapper.unmount();
+  });
+
+  it('switching to a tab closes every screen above the tabs and shows the tab each time', async () => {
+    const { stack, wrapper, settle } = await setup();
+    stack.open('start');
+    await settle();
+    stack.switchTab('home');
+    await settle();
+    expect(stack.entries).toHaveLength(0);
+    stack.open('detail');
+    stack.open('picker');
+    await settle();
+    log.length = 0;
+    stack.switchTab('mine');
+    await settle();
+    expect(log).toEqual(['picker#4 unload', 'detail#3 unload', 'mine#5 load {}', 'mine#5 show']);
+    log.length = 0;
+    stack.switchTab('home');
+    stack.switchTab('mine');
+    expect(log).toEqual(['mine#5 hide', 'home#2 show', 'home#2 hide', 'mine#5 show']);
+    expect(stack.tabs).toHaveLength(2);
+    wrapper.unmount();
+  });
+
+  it('refuses to open a tab on the stack or an unknown route', async () => {
+    const { stack, wrapper } = await setup();
+    const warn = console.warn;
+    console.warn = () => {};
+    stack.open('home');
+    stack.open('nowhere');
+    console.warn = warn;
+    expect(stack.entries).toHaveLength(0);
+    wrapper.unmount();
+  });
+
+  it('the back key: a screen may keep it; quit-on-back screens leave the app; others go back', async () => {
+    const { stack, wrapper, settle } = await setup();
+    stack.open('start');
+    stack.open('picker');
+    await settle();
+    stack.handleBackKey();
+    expect(stack.entries).toHaveLength(2);
+    stack.back();
+    stack.handleBackKey();
+    expect(quits).toBe(1);
+    stack.switchTab('home');
+    stack.open('detail');
+    await settle();
+    stack.handleBackKey();
+    expect(stack.top()?.context.route).toBe('home');
+    stack.handleBackKey();
+    expect(quits).toBe(2);
+    wrapper.unmount();
+  });
+
+  it('a route without its screen yet shows its title bar and nothing else', async () => {
+    const { stack, wrapper, settle } = await setup();
+    stack.open('start');
+    await settle();
+    stack.open('later');
+    await settle();
+    const screen = wrapper.find('section[data-route="later"]');
+    expect(screen.find('.title-bar__text').text()).toBe('later');
+    expect(screen.find('.screen__body').text()).toBe('');
+    expect(log).toEqual(expect.arrayContaining(['start#1 hide']));
+    wrapper.unmount();
+  });
+});

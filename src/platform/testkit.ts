@@ -1,0 +1,167 @@
+/**
+ * Stand-ins for every platform service, for tests: in-memory storage, a
+ * scripted API, and recorders for toasts, the loading indicator, modals,
+ * navigation and the device. Use with vitest's fake timers.
+ */
+import { vi } from 'vitest';
+import type { Device } from './device';
+import type { HttpAnswer, HttpClient, HttpRequest } from './http';
+import type { Overlays } from './overlays';
+import { installServices } from './services';
+import type { Navigator } from './stack';
+import { createMemoryStore } from './storage';
+import type { ModalOptions, ModalResult, ToastOptions, Ui } from './ui';
+
+export type Reply =
+  | { kind: 'answer'; body: unknown; status?: number; delayMs?: number }
+  | { kind: 'none'; delayMs?: number }
+  | { kind: 'hang' };
+
+export interface RecordedRequest extends HttpRequest {
+  path: string;
+}
+
+export function createScriptedApi(basePrefix: string) {
+  const scripts = new Map<string, Reply[]>();
+  const requests: RecordedRequest[] = [];
+  const queue = (path: string, reply: Reply) => {
+    const list = scripts.get(path) ?? [];
+    list.push(reply);
+    scripts.set(path, list);
+  };
+  const http: HttpClient = (request) => {
+    const path = request.url.startsWith(basePrefix) ? request.url.slice(basePrefix.length) : request.url;
+    requests.push({ ...request, path });
+    const reply = scripts.get(path)?.shift();
+    if (!reply || reply.kind === 'hang') return new Promise<HttpAnswer | null>(() => {});
+    return new Promise((resolve) => {
+      const settle = () => resolve(reply.kind === 'answer' ? { status: reply.status ?? 200, body: reply.body } : null);
+      if (reply.delayMs) setTimeout(settle, reply.delayMs);
+      else settle();
+    });
+  };
+  return {
+    http,
+    requests,
+    /** The next answer of `path` succeeds with this `result`. */
+    ok(path: string, result: unknown, extra: { delayMs?: number; code?: unknown } = {}) {
+      queue(path, {
+        kind: 'answer',
+        body: { code: extra.code ?? 200, message: '操作成功', result },
+        delayMs: extra.delayMs,
+      });
+    },
+    /** The next answer of `path` is a failure with this code and message. */
+    fail(path: string, message: string, code: unknown = 500) {
+      queue(path, { kind: 'answer', body: { code, message, result: null } });
+    },
+    /** The next answer of `path` carries exactly this body (any JSON, or a text). */
+    body(path: string, body: unknown, status = 200) {
+      queue(path, { kind: 'answer', body, status });
+    },
+    /** The next call of `path` gets no answer at all (network error or time-out). */
+    noAnswer(path: string, delayMs = 0) {
+      queue(path, { kind: 'none', delayMs });
+    },
+    /** The next call of `path` never settles. */
+    hang(path: string) {
+      queue(path, { kind: 'hang' });
+    },
+    calls(path: string): RecordedRequest[] {
+      return requests.filter((r) => r.path === path);
+    },
+    last(path: string): RecordedRequest | undefined {
+      return this.calls(path).at(-1);
+    },
+  };
+}
+
+export type NavCall = { kind: 'open' | 'replace' | 'switchTab'; url: string } | { kind: 'back'; count: number };
+
+export function installTestKit(options: { storage?: Record<string, unknown>; os?: string } = {}) {
+  const store = createMemoryStore(options.storage);
+  const api = createScriptedApi('/');
+  const toasts: ToastOptions[] = [];
+  const modals: { options: ModalOptions; resolve(result: ModalResult): void }[] = [];
+  const modalAnswers: ModalResult[] = [];
+  const loading = { visible: false, shown: 0, hidden: 0, title: '' };
+  const navigation: NavCall[] = [];
+  const previews: { urls: string[]; current: number }[] = [];
+  const overlays: { props: Record<string, unknown>; open: boolean }[] = [];
+  const deviceLog = { opened: [] as string[], installed: [] as string[], quits: 0, keyboardHidden: 0 };
+
+  const ui: Ui = {
+    toast: (toast) => void toasts.push({ icon: 'none', ...toast }),
+    showLoading: (title) => {
+      loading.visible = true;
+      loading.shown += 1;
+      loading.title = title;
+    },
+    hideLoading: () => {
+      loading.visible = false;
+      loading.hidden += 1;
+    },
+    modal: (modalOptions) =>
+      new Promise((resolve) => {
+        const scripted = modalAnswers.shift();
+        if (scripted) resolve(scripted);
+        else modals.push({ options: modalOptions, resolve });
+      }),
+    hideKeyboard: () => {
+      deviceLog.keyboardHidden += 1;
+    },
+    previewImages: (urls, current) => void previews.push({ urls, current }),
+  };
+  const nav: Navigator = {
+    open: (url) => void navigation.push({ kind: 'open', url }),
+    replace: (url) => void navigation.push({ kind: 'replace', url }),
+    switchTab: (url) => void navigation.push({ kind: 'switchTab', url }),
+    back: (count = 1) => void navigation.push({ kind: 'back', count }),
+  };
+  const device: Device = {
+    osName: () => options.os ?? 'android',
+    versionName: () => '1.1.0',
+    screenSize: () => ({ width: 375, height: 812 }),
+    quit: () => {
+      deviceLog.quits += 1;
+    },
+    openExternal: (url) => void deviceLog.opened.push(url),
+    installPackage: (url) => void deviceLog.installed.push(url),
+  };
+  const overlayService: Overlays = {
+    show: (_component, props) => {
+      const item = { props, open: true };
+      overlays.push(item);
+      return {
+        close: () => {
+          item.open = false;
+        },
+      };
+    },
+  };
+
+  installServices({ storage: store, http: api.http, ui, nav, device, overlays: overlayService });
+
+  return {
+    storage: store,
+    api,
+    toasts,
+    toastTitles: () => toasts.map((t) => t.title),
+    loading,
+    modals,
+    /** Answer the next modal that opens (or the oldest one still open) with this result. */
+    answerModal(result: ModalResult) {
+      const open = modals.shift();
+      if (open) open.resolve(result);
+      else modalAnswers.push(result);
+    },
+    navigation,
+    previews,
+    overlays,
+    device: deviceLog,
+    /** Runs timers and pending answers up to `ms` from now. */
+    advance: (ms = 0) => vi.advanceTimersByTimeAsync(ms),
+  };
+}
+
+export type TestKit = ReturnType<typeof installTestKit>;

@@ -1,0 +1,98 @@
+import { reactive } from 'vue';
+
+export interface ToastOptions {
+  title: string;
+  /** 'success' draws the success mark; 'none' is a plain text toast. */
+  icon?: 'success' | 'none';
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  /** Shows a text field; its text comes back as `content`. */
+  editable?: boolean;
+  placeholderText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+  content?: string;
+}
+
+export interface Ui {
+  toast(options: ToastOptions): void;
+  showLoading(title: string): void;
+  hideLoading(): void;
+  modal(options: ModalOptions): Promise<ModalResult>;
+  hideKeyboard(): void;
+  previewImages(urls: string[], current: number): void;
+}
+
+interface OpenModal extends Required<Omit<ModalOptions, 'title' | 'content'>> {
+  title: string;
+  content: string;
+  text: string;
+  resolve(result: ModalResult): void;
+}
+
+/** What the overlay host draws: one toast, one loading mask, one modal at a time. */
+export const overlayState = reactive({
+  toast: null as { title: string; icon: 'success' | 'none'; key: number } | null,
+  loading: null as { title: string } | null,
+  modal: null as OpenModal | null,
+});
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+let toastKey = 0;
+
+export function closeModal(result: ModalResult): void {
+  const open = overlayState.modal;
+  if (!open) return;
+  overlayState.modal = null;
+  open.resolve(result);
+}
+
+export function createBrowserUi(preview: (urls: string[], current: number) => void): Ui {
+  return {
+    toast({ title, icon = 'none', duration = 1500 }) {
+      clearTimeout(toastTimer);
+      toastKey += 1;
+      overlayState.toast = { title, icon, key: toastKey };
+      toastTimer = setTimeout(() => {
+        overlayState.toast = null;
+      }, duration);
+    },
+    showLoading(title) {
+      overlayState.loading = { title };
+    },
+    hideLoading() {
+      overlayState.loading = null;
+    },
+    modal(options) {
+      closeModal({ confirm: false, cancel: true });
+      return new Promise((resolve) => {
+        overlayState.modal = {
+          title: options.title ?? '',
+          content: options.content ?? '',
+          showCancel: options.showCancel ?? true,
+          confirmText: options.confirmText ?? '确定',
+          cancelText: options.cancelText ?? '取消',
+          editable: options.editable ?? false,
+          placeholderText: options.placeholderText ?? '',
+          text: '',
+          resolve,
+        };
+      });
+    },
+    hideKeyboard() {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+    },
+    previewImages: preview,
+  };
+}

@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { type RunningApp, screen, startApp } from './harness';
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+describe('start-up, guide and tabs', () => {
+  it('a fresh browser sees the guide; "跳过" lands on the home tab; a reload opens the home tab directly', async () => {
+    app = await startApp();
+    const { page } = app;
+    const guide = screen(page, 'pages/index/guide/guide');
+    await expect.poll(() => app?.visibleScreen()).toBe('pages/index/guide/guide');
+    await guide.getByRole('button', { name: '跳过' }).waitFor();
+    expect(await guide.getByRole('button', { name: '立即体验' }).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('launchFlag'))).toBe('true');
+    await app.shot('frame-guide');
+
+    await guide.getByRole('button', { name: '跳过' }).click();
+    await expect.poll(() => app?.visibleScreen()).toBe('pages/index/index');
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '首页' }).waitFor();
+    expect(await page.locator('section.screen').count()).toBe(1);
+
+    await page.reload();
+    await expect.poll(() => app?.visibleScreen()).toBe('pages/index/index');
+    expect(await page.locator('section[data-route="pages/index/guide/guide"]').count()).toBe(0);
+  });
+
+  it('the last slide offers "立即体验" only, and the tabs switch', async () => {
+    app = await startApp();
+    const { page } = app;
+    const guide = screen(page, 'pages/index/guide/guide');
+    await guide.getByRole('button', { name: '跳过' }).waitFor();
+    const box = await guide.boundingBox();
+    for (let i = 0; i < 2; i++) {
+      await page.mouse.move((box?.width ?? 390) * 0.8, 400);
+      await page.mouse.down();
+      await page.mouse.move((box?.width ?? 390) * 0.1, 400, { steps: 8 });
+      await page.mouse.up();
+      await page.waitForTimeout(700);
+    }
+    await guide.getByRole('button', { name: '立即体验' }).click();
+    const tabs = page.getByRole('navigation', { name: '底部导航' });
+    await tabs.getByRole('button', { name: '楼盘' }).click();
+    await expect.poll(() => app?.visibleScreen()).toBe('pages/loupan/loupan');
+    await tabs.getByRole('button', { name: '我的' }).click();
+    await expect.poll(() => app?.visibleScreen()).toBe('pages/user/user');
+    await tabs.getByRole('button', { name: '首页' }).click();
+    await expect.poll(() => app?.visibleScreen()).toBe('pages/index/index');
+    expect(await tabs.getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBe('page');
+  });
+
+  it('a token-expiry answer clears the session and opens the login screen on top', async () => {
+    app = await startApp({ started: true, storage: { TOKEN: 'stale', USERDATA: { id: 1 }, USERERWEIMA: 'qr' } });
+    await app.control('script', {
+      path: 'kt-bcyj-app/car/banner/list',
+      code: 401,
+      message: 'Token失效，请重新登录',
+    });
+    await app.page.reload();
+    await expect.poll(() => app?.visibleScreen()).toBe('pages/login/login');
+    const stored = await app.page.evaluate(() => [localStorage.getItem('TOKEN'), localStorage.getItem('USERDATA')]);
+    expect(stored).toEqual(['""', '""']);
+    await app.page.getByText('Token失效，请重新登录').waitFor();
+  });
+});

@@ -1,0 +1,145 @@
+/**
+ * Browser journeys: each call of startApp() starts a private sandbox (its own
+ * seed state and fault scripts) serving the built app, and a Chromium page in
+ * a phone viewport.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { serve } from '@hono/node-server';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { createSandbox } from '../../sandbox/app';
+
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+export const IOS_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+
+export const DEMO_PASSWORD = 'abc123456';
+export const SMS_CODE = '123456';
+export const demoPhone = (stage: number) => `1380000000${stage}`;
+
+const distDir = fileURLToPath(new URL('../../dist', import.meta.url));
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export interface StartOptions {
+  /** Skip the guide: the app has been started before. */
+  started?: boolean;
+  /** Storage values the app finds at every load. */
+  storage?: Record<string, unknown>;
+  /** Sign in this demo customer (by phone) through the API before the app opens. */
+  signedInAs?: string;
+  userAgent?: string;
+}
+
+export interface RunningApp {
+  page: Page;
+  base: string;
+  browser: Browser;
+  /** A call of the sandbox's control surface. */
+  control(op: string, body?: unknown): Promise<unknown>;
+  /** A call of the platform API as the app would make it. */
+  api(path: string, fields?: Record<string, unknown>, token?: string): Promise<Record<string, unknown>>;
+  shot(name: string): Promise<string>;
+  /** Screens of the stack that are on show, by route. */
+  visibleScreen(): Promise<string | null>;
+  close(): Promise<void>;
+}
+
+export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
+  if (!existsSync(`${distDir}/index.html`)) throw new Error('build the app first: npx vite build');
+  const { app } = createSandbox({ testMode: true, distDir });
+  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+
+  const api: RunningApp['api'] = async (path, fields = {}, token = '') => {
+    const response = await fetch(base + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'App-Access-Token': token },
+      body: JSON.stringify(fields),
+    });
+    return (await response.json()) as Record<string, unknown>;
+  };
+
+  const storage: Record<string, unknown> = { ...(options.storage ?? {}) };
+  if (options.started) storage.launchFlag = true;
+  if (options.signedInAs) {
+    const login = await api('kt-bcyj-app/car/app/phoneLogin', { mobile: options.signedInAs, password: DEMO_PASSWORD });
+    const { token, inviteCodeUrl } = login.result as { token: string; inviteCodeUrl: string };
+    const profile = await fetch(`${base}kt-bcyj-app/car/customer/queryById`, { headers: { 'App-Access-Token': token } });
+    storage.TOKEN = token;
+    storage.USERERWEIMA = inviteCodeUrl;
+    storage.USERDATA = ((await profile.json()) as { result: unknown }).result;
+  }
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: options.userAgent ?? ANDROID_UA,
+  });
+  if (Object.keys(storage).length > 0) {
+    await context.addInitScript((values: Record<string, unknown>) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
+    }, storage);
+  }
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(base);
+
+  return {
+    page,
+    base,
+    browser,
+    control: async (op, body = {}) => {
+      const response = await fetch(`${base}__sandbox/${op}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return response.json();
+    },
+    api,
+    shot: async (name) => {
+      mkdirSync('/tmp/shots', { recursive: true });
+      const file = `/tmp/shots/${name}.png`;
+      await page.screenshot({ path: file });
+      return file;
+    },
+    visibleScreen: () =>
+      page.evaluate(
+        () => document.querySelector('section.screen:not(.screen--hidden)')?.getAttribute('data-route') ?? null,
+      ),
+    close: async () => {
+      await browser.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** The screen on show, located by its route, for scoping queries. */
+export function screen(page: Page, route: string) {
+  return page.locator(`section.screen:not(.screen--hidden)[data-route="${route}"]`);
+}
