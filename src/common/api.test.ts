@@ -16,7 +16,11 @@ describe('fetchHeadersPost', () => {
     fetchHeadersPost(PATH, { a: 1 }, () => {});
     fetchHeadersPost(PATH, { pageNo: 2, keyWords: '' }, () => {}, 'GET');
     const [post, get] = kit.api.calls(PATH);
-    expect(post).toMatchObject({ method: 'POST', fields: { a: 1 }, headers: { 'App-Access-Token': 'tok-1' } });
+    expect(post).toMatchObject({
+      method: 'POST',
+      fields: { a: 1 },
+      headers: { 'App-Access-Token': 'tok-1' },
+    });
     expect(Object.keys(post?.headers ?? {})).toEqual(['App-Access-Token']);
     expect(get).toMatchObject({ method: 'GET', fields: { pageNo: 2, keyWords: '' } });
   });

@@ -47,7 +47,9 @@ export function fetchHeadersPost(
         setTimeout(() => ui.hideLoading(), 100);
         return;
       }
-      const answer: ResponseEnvelope = isRecord(reply.body) ? reply.body : { code: undefined, result: reply.body };
+      const answer: ResponseEnvelope = isRecord(reply.body)
+        ? reply.body
+        : { code: undefined, result: reply.body };
       if (isSuccess(answer)) {
         setTimeout(() => ui.hideLoading(), 0);
         try {

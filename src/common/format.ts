@@ -24,4 +24,3 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function listOf<T = Record<string, unknown>>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
 }
-

@@ -1,4 +1,4 @@
-import { inject, type InjectionKey, type Ref, ref } from 'vue';
+import { type InjectionKey, inject, type Ref, ref } from 'vue';
 
 export type Query = Record<string, string>;
 
@@ -84,4 +84,5 @@ export const onPullDownRefresh = (handler: () => void) => useScreen().handlers.p
 export const onReachBottom = (handler: () => void) => useScreen().handlers.reachBottom.push(handler);
 export const onPageScroll = (handler: (event: { scrollTop: number }) => void) =>
   useScreen().handlers.pageScroll.push(handler);
-export const onBackPress = (handler: () => boolean | undefined) => useScreen().handlers.backPress.push(handler);
+export const onBackPress = (handler: () => boolean | undefined) =>
+  useScreen().handlers.backPress.push(handler);

@@ -19,7 +19,8 @@ function page(name: string): Component {
       onHide(() => log.push(`${id} hide`));
       onUnload(() => log.push(`${id} unload`));
       if (name === 'picker') onBackPress(() => true);
-      return () => h('button', { class: `page-${name}`, onClick: () => taps.value++ }, `${name} ${taps.value}`);
+      return () =>
+        h('button', { class: `page-${name}`, onClick: () => taps.value++ }, `${name} ${taps.value}`);
     },
   });
 }

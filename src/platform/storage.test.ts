@@ -24,7 +24,12 @@ describe('key-value storage', () => {
     store.set('TOKEN', '');
     store.set('gone', 1);
     store.remove('gone');
-    expect([store.get('never'), store.get('TOKEN'), store.get('gone'), store.get('broken')]).toEqual(['', '', '', '']);
+    expect([store.get('never'), store.get('TOKEN'), store.get('gone'), store.get('broken')]).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ]);
   });
 
   it('background writes and reads complete on their own', async () => {

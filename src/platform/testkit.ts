@@ -35,7 +35,8 @@ export function createScriptedApi(basePrefix: string) {
     const reply = scripts.get(path)?.shift();
     if (!reply || reply.kind === 'hang') return new Promise<HttpAnswer | null>(() => {});
     return new Promise((resolve) => {
-      const settle = () => resolve(reply.kind === 'answer' ? { status: reply.status ?? 200, body: reply.body } : null);
+      const settle = () =>
+        resolve(reply.kind === 'answer' ? { status: reply.status ?? 200, body: reply.body } : null);
       if (reply.delayMs) setTimeout(settle, reply.delayMs);
       else settle();
     });
@@ -76,7 +77,8 @@ export function createScriptedApi(basePrefix: string) {
   };
 }
 
-export type NavCall = { kind: 'open' | 'replace' | 'switchTab'; url: string } | { kind: 'back'; count: number };
+export type NavCall =
+  { kind: 'open' | 'replace' | 'switchTab'; url: string } | { kind: 'back'; count: number };
 
 export function installTestKit(options: { storage?: Record<string, unknown>; os?: string } = {}) {
   const store = createMemoryStore(options.storage);

@@ -53,7 +53,10 @@ describe('start-up, guide and tabs', () => {
   });
 
   it('a token-expiry answer clears the session and opens the login screen on top', async () => {
-    app = await startApp({ started: true, storage: { TOKEN: 'stale', USERDATA: { id: 1 }, USERERWEIMA: 'qr' } });
+    app = await startApp({
+      started: true,
+      storage: { TOKEN: 'stale', USERDATA: { id: 1 }, USERERWEIMA: 'qr' },
+    });
     await app.control('script', {
       path: 'kt-bcyj-app/car/banner/list',
       code: 401,
@@ -61,7 +64,10 @@ describe('start-up, guide and tabs', () => {
     });
     await app.page.reload();
     await expect.poll(() => app?.visibleScreen()).toBe('pages/login/login');
-    const stored = await app.page.evaluate(() => [localStorage.getItem('TOKEN'), localStorage.getItem('USERDATA')]);
+    const stored = await app.page.evaluate(() => [
+      localStorage.getItem('TOKEN'),
+      localStorage.getItem('USERDATA'),
+    ]);
     expect(stored).toEqual(['""', '""']);
     await app.page.getByText('Token失效，请重新登录').waitFor();
   });

@@ -78,9 +78,14 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   const storage: Record<string, unknown> = { ...(options.storage ?? {}) };
   if (options.started) storage.launchFlag = true;
   if (options.signedInAs) {
-    const login = await api('kt-bcyj-app/car/app/phoneLogin', { mobile: options.signedInAs, password: DEMO_PASSWORD });
+    const login = await api('kt-bcyj-app/car/app/phoneLogin', {
+      mobile: options.signedInAs,
+      password: DEMO_PASSWORD,
+    });
     const { token, inviteCodeUrl } = login.result as { token: string; inviteCodeUrl: string };
-    const profile = await fetch(`${base}kt-bcyj-app/car/customer/queryById`, { headers: { 'App-Access-Token': token } });
+    const profile = await fetch(`${base}kt-bcyj-app/car/customer/queryById`, {
+      headers: { 'App-Access-Token': token },
+    });
     storage.TOKEN = token;
     storage.USERERWEIMA = inviteCodeUrl;
     storage.USERDATA = ((await profile.json()) as { result: unknown }).result;
@@ -88,7 +93,14 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -130,7 +142,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     },
     visibleScreen: () =>
       page.evaluate(
-        () => document.querySelector('section.screen:not(.screen--hidden)')?.getAttribute('data-route') ?? null,
+        () =>
+          document.querySelector('section.screen:not(.screen--hidden)')?.getAttribute('data-route') ?? null,
       ),
     close: async () => {
       await browser.close();

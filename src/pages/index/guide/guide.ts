@@ -1,10 +1,10 @@
+import { computed, reactive } from 'vue';
 import { HOME_TAB } from '@/common/routes';
 import { launchFlag as launchFlagKey } from '@/common/storage-keys';
 import { nav, storage } from '@/platform/services';
 import slide1 from '@/static/guide/guide-img1.png';
 import slide2 from '@/static/guide/guide-img2.png';
 import slide3 from '@/static/guide/guide-img3.png';
-import { computed, reactive } from 'vue';
 
 export function createGuide() {
   const state = reactive({
