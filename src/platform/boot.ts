@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style/index';
 import { type Component, createApp } from 'vue';
 import AppShell from './AppShell.vue';
 import { createBrowserDevice } from './device';
@@ -35,8 +33,9 @@ export function boot(app: AppDefinition): ScreenStack {
   installServices({
     storage: createBrowserStore(),
     http: fetchHttp,
+    // the preview is loaded with its first use, not with the first screen
     ui: createBrowserUi((images, startPosition) => {
-      showImagePreview({ images, startPosition, closeable: true });
+      void import('./image-preview').then((preview) => preview.previewImages(images, startPosition));
     }),
     nav: stack,
     device,
