@@ -20,7 +20,8 @@ export const DEMO_PASSWORD = 'abc123456';
 export const SMS_CODE = '123456';
 export const demoPhone = (stage: number) => `1380000000${stage}`;
 
-const distDir = fileURLToPath(new URL('../../dist', import.meta.url));
+// E2E_DIST lets a run use a build of its own instead of dist/
+const distDir = process.env.E2E_DIST ?? fileURLToPath(new URL('../../dist', import.meta.url));
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
