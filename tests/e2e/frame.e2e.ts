@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type RunningApp, screen, startApp } from './harness';
+import { type RunningApp, screen, startApp, swipe } from './harness';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -33,13 +33,10 @@ describe('start-up, guide and tabs', () => {
     const { page } = app;
     const guide = screen(page, 'pages/index/guide/guide');
     await guide.getByRole('button', { name: '跳过' }).waitFor();
-    const box = await guide.boundingBox();
     for (let i = 0; i < 2; i++) {
-      await page.mouse.move((box?.width ?? 390) * 0.8, 400);
-      await page.mouse.down();
-      await page.mouse.move((box?.width ?? 390) * 0.1, 400, { steps: 8 });
-      await page.mouse.up();
+      await swipe(page, { x: 320, y: 400 }, { x: 40, y: 400 });
       await page.waitForTimeout(700);
+      expect(await guide.getByRole('button').count()).toBe(1);
     }
     await guide.getByRole('button', { name: '立即体验' }).click();
     const tabs = page.getByRole('navigation', { name: '底部导航' });
