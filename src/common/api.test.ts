@@ -103,14 +103,16 @@ describe('fetchHeadersPost', () => {
   it('no answer hides the indicator 100 ms later and does nothing else', async () => {
     const callback = vi.fn();
     const onFailure = vi.fn();
+    const onNoAnswer = vi.fn();
     kit.api.noAnswer(PATH);
-    fetchHeadersPost(PATH, {}, callback, 'GET', { onFailure });
+    fetchHeadersPost(PATH, {}, callback, 'GET', { onFailure, onNoAnswer });
     await kit.advance(99);
     expect(kit.loading.visible).toBe(true);
     await kit.advance(1);
     expect(kit.loading.visible).toBe(false);
     expect(callback).not.toHaveBeenCalled();
     expect(onFailure).not.toHaveBeenCalled();
+    expect(onNoAnswer).toHaveBeenCalledOnce();
     expect(kit.toasts).toEqual([]);
   });
 

@@ -16,6 +16,8 @@ export interface ResponseEnvelope {
 export interface RequestOptions {
   /** Told after a failure answer has been handled (not when no answer came). */
   onFailure?: (answer: ResponseEnvelope) => void;
+  /** Told when no answer came (network error, refusal, time-out), as the indicator closes. */
+  onNoAnswer?: () => void;
 }
 
 export const TOKEN_EXPIRED = 'Token失效，请重新登录';
@@ -41,10 +43,15 @@ export function fetchHeadersPost(
   const { ui, http, nav } = services();
   ui.showLoading(LOADING_TEXT);
   const token = TOKEN.read();
+  const noAnswer = () =>
+    setTimeout(() => {
+      ui.hideLoading();
+      options.onNoAnswer?.();
+    }, 100);
   http({ url: server_path + path, method, headers: { 'App-Access-Token': token }, fields: body }).then(
     (reply) => {
       if (!reply) {
-        setTimeout(() => ui.hideLoading(), 100);
+        noAnswer();
         return;
       }
       const answer: ResponseEnvelope = isRecord(reply.body)
@@ -70,7 +77,7 @@ export function fetchHeadersPost(
         options.onFailure?.(answer);
       }, 0);
     },
-    () => setTimeout(() => ui.hideLoading(), 100),
+    () => noAnswer(),
   );
 }
 

@@ -1,0 +1,2 @@
+export * from './useVerificationCode';
+export { default as VerificationCodeButton } from './VerificationCodeButton.vue';

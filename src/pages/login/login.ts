@@ -1,0 +1,99 @@
+import { reactive } from 'vue';
+import { fetchHeadersPost, NO_MESSAGE_TEXT } from '@/common/api';
+import { isRecord, show } from '@/common/format';
+import { HOME_TAB, MINE_TAB } from '@/common/routes';
+import { TOKEN, USERDATA, USERERWEIMA, YINSISHENGMING, YONGHUXIEYI } from '@/common/storage-keys';
+import {
+  agreementBox,
+  complain,
+  openPrivacyStatement,
+  openUserAgreement,
+  toggleAgreement,
+} from '@/components/signin/agreement';
+import { nav } from '@/platform/services';
+
+export const AGREEMENT_LIST = 'kt-bcyj-app/car/contractTemplate/list';
+export const PHONE_LOGIN = 'kt-bcyj-app/car/app/phoneLogin';
+export const QUERY_PROFILE = 'kt-bcyj-app/car/customer/queryById';
+export const PASSWORD_RESET = 'pages/login/wangjimima/wangjimima';
+export const REGISTRATION = 'pages/login/zhuce/zhuce';
+
+/** Stores the addresses of the first two agreements of the list; a shorter list leaves the rest alone. */
+export function storeAgreements(result: unknown): void {
+  if (!Array.isArray(result)) return;
+  const [userAgreement, privacyStatement] = result;
+  if (isRecord(userAgreement)) YONGHUXIEYI.write(show(userAgreement.contractUrl));
+  if (isRecord(privacyStatement)) YINSISHENGMING.write(show(privacyStatement.contractUrl));
+}
+
+export function createLogin() {
+  const state = reactive({
+    phone: '',
+    pwdtext: '',
+    ...agreementBox(),
+  });
+
+  function firstProblem(): string | null {
+    if (state.phone === '') return '请输入手机号码';
+    if (state.pwdtext === '') return '请输入密码';
+    if (!state.isxuanzhong) return '请阅读并勾选协议';
+    return null;
+  }
+
+  function fetchProfile(): void {
+    fetchHeadersPost(
+      QUERY_PROFILE,
+      {},
+      (answer) => {
+        if (!isRecord(answer.result)) {
+          complain(NO_MESSAGE_TEXT);
+          return;
+        }
+        USERDATA.write(answer.result);
+        nav().switchTab(MINE_TAB);
+      },
+      'GET',
+    );
+  }
+
+  return {
+    state,
+    load(): void {
+      fetchHeadersPost(AGREEMENT_LIST, { type: '0' }, (answer) => storeAgreements(answer.result), 'GET');
+    },
+    denglu(): void {
+      const problem = firstProblem();
+      if (problem) {
+        complain(problem);
+        return;
+      }
+      // The number's form is the server's to judge here.
+      fetchHeadersPost(PHONE_LOGIN, { mobile: state.phone, password: state.pwdtext }, (answer) => {
+        const result = isRecord(answer.result) ? answer.result : {};
+        const token = show(result.token);
+        if (token === '') {
+          complain(NO_MESSAGE_TEXT);
+          return;
+        }
+        TOKEN.write(token);
+        USERERWEIMA.write(show(result.inviteCodeUrl));
+        fetchProfile();
+      });
+    },
+    xuanzhong(): void {
+      toggleAgreement(state);
+    },
+    yonghuxieyi: openUserAgreement,
+    yinsishengming: openPrivacyStatement,
+    wangjimima(): void {
+      nav().open(PASSWORD_RESET);
+    },
+    quzhuce(): void {
+      nav().open(REGISTRATION);
+    },
+    /** "返回" goes home, not to the screen that opened the login. */
+    fanhui(): void {
+      nav().switchTab(HOME_TAB);
+    },
+  };
+}

@@ -1,0 +1,124 @@
+import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { createScreenContext, fire, SCREEN } from '@/platform/screen';
+import { installTestKit, type TestKit } from '@/platform/testkit';
+import { createZhuce, REGISTER, SMS_PATH } from './zhuce';
+import ZhuceView from './zhuce.vue';
+
+let kit: TestKit;
+beforeEach(() => {
+  vi.useFakeTimers();
+  kit = installTestKit({ storage: { YONGHUXIEYI: 'https://x/a.pdf', YINSISHENGMING: 'https://x/p.pdf' } });
+});
+afterEach(() => vi.useRealTimers());
+
+type Fields = { phone: string; yanzhengma: string; pwdtext: string; yaoqingma: string; ticked: boolean };
+const COMPLETE: Fields = {
+  phone: '13912345678',
+  yanzhengma: '123456',
+  pwdtext: 'secret1',
+  yaoqingma: 'BC2026',
+  ticked: true,
+};
+
+function filled(overrides: Partial<Fields> = {}) {
+  const zhuce = createZhuce();
+  const { ticked, ...fields } = { ...COMPLETE, ...overrides };
+  Object.assign(zhuce.state, fields);
+  if (ticked) zhuce.xuanzhong();
+  return zhuce;
+}
+
+describe('zhuce checks, in order', () => {
+  it.each([
+    [
+      'everything empty',
+      { phone: '', yanzhengma: '', pwdtext: '', yaoqingma: '', ticked: false },
+      '请输入手机号码',
+    ],
+    ['no password, no code', { pwdtext: '', yanzhengma: '' }, '请输入密码'],
+    ['no code, no invitation', { yanzhengma: '', yaoqingma: '' }, '请输入验证码'],
+    ['no invitation code, box ticked', { yaoqingma: '' }, '请输入邀请码'],
+    ['box unticked', { ticked: false }, '请阅读并勾选协议'],
+  ])('%s: "%s"', (_label, fields, message) => {
+    filled(fields).zhuce();
+    expect(kit.toasts).toEqual([{ title: message, icon: 'none' }]);
+    expect(kit.api.requests).toHaveLength(0);
+  });
+});
+
+describe('registering', () => {
+  it('sends the four fields as typed, shows "注册成功" with the mark and opens the login on top', async () => {
+    kit.api.ok(REGISTER, null);
+    filled({ phone: '139' }).zhuce();
+    expect(kit.api.last(REGISTER)).toMatchObject({
+      method: 'POST',
+      fields: { inviteCode: 'BC2026', mobile: '139', password: 'secret1', smsCode: '123456' },
+    });
+    await kit.advance(0);
+    expect(kit.toasts).toEqual([{ title: '注册成功', icon: 'success' }]);
+    expect(kit.navigation).toEqual([{ kind: 'open', url: 'pages/login/login' }]);
+  });
+
+  it('a refused registration keeps the typed values and goes nowhere', async () => {
+    kit.api.fail(REGISTER, '邀请码不存在');
+    const zhuce = filled();
+    zhuce.zhuce();
+    await kit.advance(0);
+    expect(kit.toastTitles()).toEqual(['邀请码不存在']);
+    expect(kit.navigation).toEqual([]);
+    expect(zhuce.state).toMatchObject({ phone: '13912345678', yaoqingma: 'BC2026' });
+  });
+
+  it('the code button asks for a registration code for the typed number', () => {
+    const zhuce = filled();
+    zhuce.code.getCode();
+    expect(kit.api.last(SMS_PATH)).toMatchObject({
+      method: 'POST',
+      fields: { mobile: '13912345678', smsModel: '1' },
+    });
+    expect(zhuce.code.state.getCodeBtnColor).toBe('#1A3ADB');
+  });
+
+  it('"去登录" opens the login on top, "返回" goes back one', () => {
+    const zhuce = createZhuce();
+    zhuce.denglu();
+    zhuce.fanhui();
+    expect(kit.navigation).toEqual([
+      { kind: 'open', url: 'pages/login/login' },
+      { kind: 'back', count: 1 },
+    ]);
+  });
+});
+
+describe('the invitation code from the route', () => {
+  it.each([
+    ['given', { phone: 'QD8888' }, 'QD8888', true],
+    ['empty', { phone: '' }, '', false],
+    ['absent', {}, '', false],
+  ])('%s', (_label, query, value, locked) => {
+    const zhuce = createZhuce();
+    zhuce.load(query);
+    expect(zhuce.state).toMatchObject({ yaoqingma: value, isyaoqingma: locked });
+  });
+
+  it('is shown in a field that cannot be edited', async () => {
+    const context = createScreenContext(1, 'pages/login/zhuce/zhuce', { phone: 'QD8888' }, '注册');
+    const wrapper = mount(ZhuceView, { global: { provide: { [SCREEN]: context } } });
+    fire(context, 'load', context.query);
+    await nextTick();
+    const invitation = wrapper.get<HTMLInputElement>('input[placeholder="邀请码"]');
+    expect(invitation.element.value).toBe('QD8888');
+    expect(invitation.element.readOnly).toBe(true);
+    expect(wrapper.get<HTMLInputElement>('input[placeholder="手机号"]').element.readOnly).toBe(false);
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual([
+      '返回',
+      '发送验证码',
+      '我已阅读并同意泊车云集',
+      '注册',
+      '去登录',
+    ]);
+    wrapper.unmount();
+  });
+});

@@ -1,0 +1,162 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, demoPhone, type RunningApp, SMS_CODE, screen, startApp } from './harness';
+
+const LOGIN = 'pages/login/login';
+const REGISTER = 'pages/login/zhuce/zhuce';
+const RESET = 'pages/login/wangjimima/wangjimima';
+const VIEWER = 'pages/index/xieyiurlview/xieyiurlview';
+const MINE = 'pages/user/user';
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/**
+ * The login screen as a customer meets it when the session has run out: the
+ * home tab's first request is answered with the token-expiry message.
+ */
+async function openLogin(running: RunningApp): Promise<void> {
+  // Let the first start's requests finish, or one of them takes the script.
+  await expect.poll(() => running.visibleScreen(), { timeout: 15_000 }).toBe('pages/index/index');
+  await running.page.waitForLoadState('networkidle');
+  await running.control('script', {
+    path: 'kt-bcyj-app/car/banner/list',
+    times: 1,
+    code: 500,
+    message: 'Token失效，请重新登录',
+  });
+  await running.page.reload();
+  await expect.poll(() => running.visibleScreen(), { timeout: 15_000 }).toBe(LOGIN);
+  await waitForLoading(running);
+}
+
+async function waitForLoading(running: RunningApp): Promise<void> {
+  await running.page.locator('.loading-mask').waitFor({ state: 'detached' });
+}
+
+async function toast(running: RunningApp, text: string): Promise<void> {
+  await running.page.locator('.toast', { hasText: text }).waitFor();
+}
+
+async function signIn(running: RunningApp, phone: string, password: string): Promise<void> {
+  const login = screen(running.page, LOGIN);
+  await login.getByPlaceholder('手机号').fill(phone);
+  await login.getByPlaceholder('密码').fill(password);
+  await login.getByRole('checkbox', { name: '我已阅读并同意泊车云集' }).click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await expect.poll(() => running.visibleScreen(), { timeout: 15_000 }).toBe(MINE);
+  expect(await running.page.locator('section.screen[data-route^="pages/login/"]').count()).toBe(0);
+}
+
+async function storedProfilePhone(running: RunningApp): Promise<unknown> {
+  return running.page.evaluate(() => {
+    const raw = localStorage.getItem('USERDATA');
+    const profile: unknown = raw ? JSON.parse(raw) : null;
+    return typeof profile === 'object' && profile !== null && 'phone' in profile ? profile.phone : null;
+  });
+}
+
+/** Sends an SMS code with the screen's button and checks the count-down has started. */
+async function sendCode(running: RunningApp, route: string): Promise<void> {
+  const current = screen(running.page, route);
+  await current.getByRole('button', { name: '发送验证码' }).click();
+  await toast(running, '验证码已发送');
+  await current.getByRole('button', { name: /^重新获取\(\d+\)$/ }).waitFor();
+}
+
+describe('sign-in journeys', () => {
+  it('signs a demo customer in and lands on the mine tab with the profile stored', async () => {
+    app = await startApp({ started: true });
+    await openLogin(app);
+    await app.shot('signin-login');
+    await signIn(app, demoPhone(3), DEMO_PASSWORD);
+    expect(await storedProfilePhone(app)).toBe(demoPhone(3));
+    expect(await app.page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""'))).not.toBe('');
+  });
+
+  it('registers a new customer and signs in with the new account', async () => {
+    app = await startApp({ started: true });
+    await openLogin(app);
+    await screen(app.page, LOGIN).getByRole('button', { name: '去注册' }).click();
+    await expect.poll(() => app?.visibleScreen()).toBe(REGISTER);
+
+    const phone = '13912345678';
+    const register = screen(app.page, REGISTER);
+    await register.getByPlaceholder('手机号').fill(phone);
+    await sendCode(app, REGISTER);
+    await register.getByPlaceholder('验证码').fill(SMS_CODE);
+    await register.getByPlaceholder('密码').fill('newcomer1');
+    await register.getByPlaceholder('邀请码').fill('BC2026');
+    await register.getByRole('checkbox', { name: '我已阅读并同意泊车云集' }).click();
+    await app.shot('signin-register');
+    await register.getByRole('button', { name: '注册', exact: true }).click();
+    await toast(app, '注册成功');
+    await expect.poll(() => app?.visibleScreen()).toBe(LOGIN);
+    await waitForLoading(app);
+
+    await signIn(app, phone, 'newcomer1');
+    expect(await storedProfilePhone(app)).toBe(phone);
+  });
+
+  it('resets a password and signs in with the new one only', async () => {
+    app = await startApp({ started: true });
+    await openLogin(app);
+    await screen(app.page, LOGIN).getByRole('button', { name: '忘记密码？' }).click();
+    await expect.poll(() => app?.visibleScreen()).toBe(RESET);
+
+    const phone = demoPhone(1);
+    const reset = screen(app.page, RESET);
+    await reset.getByPlaceholder('手机号').fill(phone);
+    await sendCode(app, RESET);
+    await reset.getByPlaceholder('验证码').fill(SMS_CODE);
+    await reset.getByPlaceholder('密码', { exact: true }).fill('changed789');
+    await reset.getByPlaceholder('请再次输入密码').fill('changed789');
+    await reset.getByRole('checkbox', { name: '我已阅读并同意泊车云集' }).click();
+    await app.shot('signin-reset');
+    await reset.getByRole('button', { name: '修改', exact: true }).click();
+    await toast(app, '密码修改成功!');
+    await expect.poll(() => app?.visibleScreen()).toBe(LOGIN);
+
+    const old = await app.api('kt-bcyj-app/car/app/phoneLogin', { mobile: phone, password: DEMO_PASSWORD });
+    expect(old.code).not.toBe(200);
+    await waitForLoading(app);
+    await signIn(app, phone, 'changed789');
+    expect(await storedProfilePhone(app)).toBe(phone);
+  });
+
+  it.each([
+    ['《用户服务协议》', 'signin-agreement'],
+    ['《隐私声明》', 'signin-privacy'],
+  ])('opens %s and draws the PDF on the canvas', async (link, shot) => {
+    app = await startApp({ started: true });
+    await openLogin(app);
+    await screen(app.page, LOGIN).getByRole('link', { name: link }).click();
+    await expect.poll(() => app?.visibleScreen()).toBe(VIEWER);
+
+    const frameElement = screen(app.page, VIEWER).locator('iframe');
+    expect(await frameElement.getAttribute('src')).toMatch(
+      /^\/hybrid\/html\/viewer\.html\?file=https?:\/\/.+/,
+    );
+    const frame = frameElement.contentFrame();
+    await frame.locator('body[data-state="ready"]').waitFor({ timeout: 30_000 });
+    expect(Number(await frame.locator('body').getAttribute('data-pages'))).toBeGreaterThan(0);
+    const inked = await frame
+      .locator('canvas')
+      .first()
+      .evaluate((canvas) => {
+        if (!(canvas instanceof HTMLCanvasElement)) return 0;
+        const context = canvas.getContext('2d');
+        if (!context) return 0;
+        const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+        let count = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          if ((data[i] ?? 255) < 200 && (data[i + 1] ?? 255) < 200 && (data[i + 2] ?? 255) < 200) count += 1;
+        }
+        return count;
+      });
+    expect(inked).toBeGreaterThan(500);
+    await app.shot(shot);
+  });
+});
