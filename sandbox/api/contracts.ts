@@ -1,0 +1,21 @@
+import { type Call, type Endpoint, ok, open, sameNumber } from '../envelope.ts';
+import { CONTRACT_TEMPLATES, documentPath } from '../seed/documents.ts';
+
+function contractTemplateList({ fields }: Call) {
+  const templates = CONTRACT_TEMPLATES.filter((template) => sameNumber(template.type, fields.type));
+  return ok(
+    templates.map((template) => ({
+      id: template.id,
+      name: template.name,
+      // The purchase screens read the title under this name.
+      contractName: template.name,
+      type: template.type,
+      contractUrl: documentPath(template.file),
+      createTime: template.createTime,
+    })),
+  );
+}
+
+export const contractEndpoints: Endpoint[] = [
+  open('GET', 'kt-bcyj-app/car/contractTemplate/list', contractTemplateList),
+];

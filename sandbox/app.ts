@@ -1,0 +1,159 @@
+import { fileURLToPath } from 'node:url';
+import { type Context, Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { authEndpoints } from './api/auth.ts';
+import { contentEndpoints } from './api/content.ts';
+import { contractEndpoints } from './api/contracts.ts';
+import { customerEndpoints } from './api/customer.ts';
+import { projectEndpoints } from './api/projects.ts';
+import { presetOffers, type UpdatePreset, updateEndpoints } from './api/update.ts';
+import { controlRoutes, scriptedAnswers } from './control.ts';
+import {
+  type Endpoint,
+  type Envelope,
+  fail,
+  readFields,
+  requestOrigin,
+  resolveFileUrls,
+  TOKEN_HEADER,
+} from './envelope.ts';
+import { inviteCodeSvg } from './pictures.ts';
+import { createState, type SandboxState } from './state.ts';
+import { serveFile } from './static.ts';
+
+export const DEFAULT_SMS_CODE = '123456';
+export const DEFAULT_PASSWORD = 'abc123456';
+export const FILES_DIR = fileURLToPath(new URL('./files/', import.meta.url));
+export const API_PREFIX = 'kt-bcyj-app/';
+
+export interface SandboxOptions {
+  testMode: boolean;
+  /** The built app, served at the site root. */
+  distDir?: string;
+  smsCode?: string;
+  password?: string;
+  /** An update offer in force from the start, for trying the update dialog by hand. */
+  update?: UpdatePreset;
+  /** A line per request on the console: method, path and status, never queries or bodies. */
+  log?: boolean;
+}
+
+export interface Sandbox {
+  app: Hono;
+  state: SandboxState;
+}
+
+const ENDPOINTS: Endpoint[] = [
+  ...authEndpoints,
+  ...customerEndpoints,
+  ...contentEndpoints,
+  ...projectEndpoints,
+  ...contractEndpoints,
+  ...updateEndpoints,
+];
+
+function endpointTable(endpoints: Endpoint[]): Map<string, Endpoint> {
+  const table = new Map<string, Endpoint>();
+  for (const endpoint of endpoints) {
+    if (table.has(endpoint.path)) throw new Error(`duplicate endpoint ${endpoint.path}`);
+    table.set(endpoint.path, endpoint);
+  }
+  return table;
+}
+
+/** The endpoint for a path, with the id taken from the last segment for paths that end in "/". */
+function findEndpoint(
+  table: Map<string, Endpoint>,
+  path: string,
+): { endpoint: Endpoint; pathId: string } | null {
+  const exact = table.get(path);
+  if (exact) return { endpoint: exact, pathId: '' };
+  const cut = path.lastIndexOf('/');
+  const parent = table.get(path.slice(0, cut + 1));
+  const pathId = path.slice(cut + 1);
+  return parent && pathId !== '' ? { endpoint: parent, pathId } : null;
+}
+
+function envelopeResponse(c: Context, envelope: Envelope): Response {
+  return c.json(resolveFileUrls(envelope, requestOrigin(c)) as Envelope);
+}
+
+/** The path as sent, still percent-encoded: file lookups decode it once themselves. */
+function rawPath(c: Context): string {
+  return new URL(c.req.url).pathname;
+}
+
+const NOT_BUILT_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>泊车云集 sandbox</title></head>
+<body style="font-family:sans-serif;padding:24px"><h1>泊车云集 sandbox</h1>
+<p>The app has not been built yet: run <code>npm run build</code>, then reload. The API answers under <code>/kt-bcyj-app/</code>.</p></body></html>`;
+
+export function createSandbox(options: SandboxOptions): Sandbox {
+  const state = createState({
+    testMode: options.testMode,
+    smsCode: options.smsCode ?? DEFAULT_SMS_CODE,
+    password: options.password ?? DEFAULT_PASSWORD,
+    initialOffers: presetOffers(options.update),
+  });
+  const table = endpointTable(ENDPOINTS);
+  const app = new Hono();
+  if (options.log) {
+    app.use('*', async (c, next) => {
+      await next();
+      console.log(`${c.req.method} ${rawPath(c)} ${c.res.status}`);
+    });
+  }
+
+  // The app may run from another origin in development (the Vite dev server).
+  const crossOrigin = cors({
+    origin: '*',
+    allowHeaders: [TOKEN_HEADER, 'Content-Type', 'Range'],
+    exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
+  });
+  app.use(`/${API_PREFIX}*`, crossOrigin);
+  app.use('/sandbox-files/*', crossOrigin);
+
+  if (options.testMode) app.route('/__sandbox', controlRoutes(state));
+  else app.all('/__sandbox/*', (c) => c.notFound());
+
+  app.use('*', scriptedAnswers(state));
+
+  app.all(`/${API_PREFIX}*`, async (c) => {
+    const path = c.req.path.replace(/^\/+/, '');
+    const found = findEndpoint(table, path);
+    if (!found) return envelopeResponse(c, fail(500, `接口不存在：${path}`));
+    const { endpoint, pathId } = found;
+    if (c.req.method !== endpoint.method) {
+      return envelopeResponse(c, fail(500, `请求方式 ${c.req.method} 不支持，请使用 ${endpoint.method}`));
+    }
+    const fields = await readFields(c);
+    if (!fields) return envelopeResponse(c, fail(500, '请求参数格式错误'));
+    const token = c.req.header(TOKEN_HEADER)?.trim() ?? '';
+    const envelope = await endpoint.run({ fields, state, origin: requestOrigin(c), pathId }, token);
+    return envelopeResponse(c, envelope);
+  });
+
+  app.get('/sandbox-files/invite/:file', (c) => {
+    const match = /^([A-Za-z0-9]{2,16})\.svg$/.exec(c.req.param('file'));
+    if (!match) return c.notFound();
+    return c.body(inviteCodeSvg(match[1]), 200, {
+      'Content-Type': 'image/svg+xml',
+      'Cache-Control': 'no-cache',
+    });
+  });
+
+  app.on(['GET', 'HEAD'], '/sandbox-files/*', async (c) => {
+    const response = await serveFile(c.req.raw, FILES_DIR, rawPath(c).slice('/sandbox-files'.length));
+    return response ?? c.notFound();
+  });
+
+  const distDir = options.distDir;
+  app.on(['GET', 'HEAD'], '*', async (c) => {
+    if (distDir) {
+      const response = await serveFile(c.req.raw, distDir, rawPath(c));
+      if (response) return response;
+    }
+    return c.req.path === '/' ? c.html(NOT_BUILT_PAGE) : c.notFound();
+  });
+
+  return { app, state };
+}

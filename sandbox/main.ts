@@ -1,0 +1,71 @@
+// The sandbox platform as a process: serves the built app and the API on 127.0.0.1.
+//   PORT (default 8080; 0 picks a free port), SANDBOX_TEST=1 for the control surface,
+//   DIST_DIR (default <repo>/dist), SANDBOX_SMS_CODE, SANDBOX_PASSWORD,
+//   SANDBOX_UPDATE=android-optional|android-forced|ios, SANDBOX_LOG=1 for a line per request.
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { serve } from '@hono/node-server';
+import { UPDATE_PRESETS, type UpdatePreset } from './api/update.ts';
+import { createSandbox, DEFAULT_PASSWORD, DEFAULT_SMS_CODE } from './app.ts';
+import { STAGE_LABELS } from './seed/customers.ts';
+
+const HOST = '127.0.0.1';
+
+function fatal(message: string): never {
+  console.error(`sandbox: ${message}`);
+  process.exit(1);
+}
+
+function portFromEnv(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 8080;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fatal(`PORT must be 0 to 65535, not "${value}"`);
+  return port;
+}
+
+function updateFromEnv(value: string | undefined): UpdatePreset | undefined {
+  if (value === undefined || value === '') return undefined;
+  const preset = UPDATE_PRESETS.find((name) => name === value);
+  if (!preset) fatal(`SANDBOX_UPDATE must be one of ${UPDATE_PRESETS.join(', ')}`);
+  return preset;
+}
+
+const env = process.env;
+const port = portFromEnv(env.PORT);
+const testMode = env.SANDBOX_TEST === '1';
+const smsCode = env.SANDBOX_SMS_CODE || DEFAULT_SMS_CODE;
+const password = env.SANDBOX_PASSWORD || DEFAULT_PASSWORD;
+const distDir = env.DIST_DIR ? resolve(env.DIST_DIR) : fileURLToPath(new URL('../dist/', import.meta.url));
+const update = updateFromEnv(env.SANDBOX_UPDATE);
+
+const log = env.SANDBOX_LOG === '1';
+const { app, state } = createSandbox({ testMode, distDir, smsCode, password, update, log });
+
+const server = serve({ fetch: app.fetch, hostname: HOST, port }, (info) => {
+  const address = `http://${HOST}:${info.port}/`;
+  const lines = [
+    `泊车云集 sandbox: ${address}`,
+    `  app files: ${distDir}`,
+    `  SMS code (fixed): ${smsCode}`,
+    `  demo password: ${password}`,
+    '  demo customers:',
+    ...state.customers.map(
+      (customer) => `    ${customer.phone}  stage ${customer.frontCode} ${STAGE_LABELS[customer.frontCode]}`,
+    ),
+    `  test mode: ${testMode ? 'on (/__sandbox/ control surface)' : 'off'}`,
+  ];
+  if (update) lines.push(`  update offer: ${update}`);
+  lines.push(`SANDBOX_READY ${address}`);
+  console.log(lines.join('\n'));
+});
+
+server.on('error', (error) => fatal(error.message));
+
+function stop(): void {
+  for (const release of state.hanging) release();
+  if ('closeAllConnections' in server) server.closeAllConnections();
+  server.close(() => process.exit(0));
+}
+
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,95 @@
+import type { Customer } from './records.ts';
+import { seedCustomers } from './seed/customers.ts';
+
+export type AppType = 'android' | 'ios';
+
+/** An update offer exactly as getUpdateInfo answers it. */
+export type UpdateOffer = Record<string, unknown>;
+
+export interface SandboxSettings {
+  testMode: boolean;
+  smsCode: string;
+  password: string;
+  /** Offers in force after start and after every reset. */
+  initialOffers: Record<AppType, UpdateOffer | null>;
+}
+
+export interface SessionToken {
+  customerId: string;
+  expired: boolean;
+}
+
+export interface SmsSend {
+  smsModel: number;
+  sentAt: string;
+  count: number;
+}
+
+export interface ScriptedAnswer {
+  path: string;
+  remaining: number;
+  code?: number | string;
+  message?: string;
+  hasBody: boolean;
+  body?: unknown;
+  raw?: string;
+  delayMs?: number;
+  hang: boolean;
+}
+
+export interface SandboxState {
+  readonly settings: SandboxSettings;
+  customers: Customer[];
+  tokens: Map<string, SessionToken>;
+  /** The last code sent to each number. */
+  smsSends: Map<string, SmsSend>;
+  /** Codes sent and not yet used, as "mobile#smsModel". */
+  pendingCodes: Set<string>;
+  scripts: ScriptedAnswer[];
+  updateOffers: Record<AppType, UpdateOffer | null>;
+  /** Releases the requests that a script holds open. */
+  hanging: Set<() => void>;
+  registeredCount: number;
+}
+
+export function createState(settings: SandboxSettings): SandboxState {
+  return {
+    settings,
+    customers: seedCustomers(settings.password),
+    tokens: new Map(),
+    smsSends: new Map(),
+    pendingCodes: new Set(),
+    scripts: [],
+    updateOffers: { ...settings.initialOffers },
+    hanging: new Set(),
+    registeredCount: 0,
+  };
+}
+
+export function resetState(state: SandboxState): void {
+  const fresh = createState(state.settings);
+  for (const release of state.hanging) release();
+  state.customers = fresh.customers;
+  state.tokens = fresh.tokens;
+  state.smsSends = fresh.smsSends;
+  state.pendingCodes = fresh.pendingCodes;
+  state.scripts = fresh.scripts;
+  state.updateOffers = fresh.updateOffers;
+  state.hanging = fresh.hanging;
+  state.registeredCount = fresh.registeredCount;
+}
+
+export function codeKey(mobile: string, smsModel: number): string {
+  return `${mobile}#${smsModel}`;
+}
+
+export function customerByPhone(state: SandboxState, phone: string): Customer | undefined {
+  return state.customers.find((customer) => customer.phone === phone);
+}
+
+export function customerByToken(state: SandboxState, token: string): Customer | undefined {
+  if (token === '') return undefined;
+  const session = state.tokens.get(token);
+  if (!session || session.expired) return undefined;
+  return state.customers.find((customer) => customer.id === session.customerId);
+}
