@@ -9,6 +9,8 @@ let hooked = false;
  */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
+  // Where the sanitiser cannot run, show the text alone rather than raw markup.
+  if (!DOMPurify.isSupported) return escapeText(html.replace(/<[^>]*>/g, ''));
   if (!hooked) {
     hooked = true;
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
@@ -24,4 +26,8 @@ export function sanitizeHtml(html: unknown): string {
     FORBID_ATTR: ['style'],
     ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|\/|#)/i,
   });
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

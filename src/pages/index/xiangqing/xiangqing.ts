@@ -1,0 +1,155 @@
+import { computed, reactive } from 'vue';
+import { fetchHeadersPost } from '@/common/api';
+import { isRecord, sameCode, show } from '@/common/format';
+import { type PropertyProject, shangpinxiangqing, videoURL, XieyiURL } from '@/common/storage-keys';
+import { nav, ui } from '@/platform/services';
+
+export const PROJECT_DETAIL_PATH = 'kt-bcyj-app/car/project/detail';
+export const VIDEO_SCREEN = 'pages/index/xiangqing/videopay/videopay';
+export const DOCUMENT_VIEWER = 'pages/index/xieyiurlview/xieyiurlview';
+export const SPACE_SELECTION = 'pages/index/xiangqing/xuanzechewei/xuanzechewei';
+/** `saleSituation` of a sold-out project. */
+export const SOLD_OUT = 2;
+
+/** Shown only when there is something to show: not empty, and not zero (0 or "0"). */
+export function hasValue(value: unknown): boolean {
+  const text = show(value).trim();
+  if (text === '') return false;
+  return Number(text) !== 0;
+}
+
+/** `value` then `unit`, or nothing at all when the value is missing. */
+export function withUnit(value: unknown, unit: string): string {
+  const text = show(value);
+  return text === '' ? '' : text + unit;
+}
+
+interface InfoField {
+  label: string;
+  field: keyof PropertyProject & string;
+  unit?: string;
+}
+
+/** The lines of the "楼盘信息" card, each with its left and, where it has one, its right item. */
+const INFO_LINES: readonly (readonly InfoField[])[] = [
+  [
+    { label: '产权年限', field: 'owerYears', unit: '年' },
+    { label: '物业类型', field: 'propertyType_dictText' },
+  ],
+  [
+    { label: '交房时间', field: 'deliverHouseTime' },
+    { label: '装修情况', field: 'decorateSituation_dictText' },
+  ],
+  [
+    { label: '车位匹配', field: 'carMatch_dictText' },
+    { label: '项目层次', field: 'projectLevel_dictText' },
+  ],
+  [{ label: '车位类型', field: 'carTypes' }],
+  [
+    { label: '销售情况', field: 'saleSituation_dictText' },
+    { label: '人车分流', field: 'manCarType_dictText' },
+  ],
+  [
+    { label: '车位性质', field: 'carNature_dictText' },
+    { label: '交付情况', field: 'del_dictText' },
+  ],
+  [
+    { label: '物业费', field: 'propertyFee', unit: '元/m²' },
+    { label: '入住率', field: 'liveRate', unit: '%' },
+  ],
+  [{ label: '区域规划', field: 'plan_dictText' }],
+  [{ label: '周边停车状况', field: 'stopCar_dictText' }],
+  [{ label: '周边车位价格', field: 'aroundCarPrice' }],
+  [{ label: '开发商', field: 'developers' }],
+];
+
+export interface InfoItem {
+  label: string;
+  value: string;
+}
+
+/**
+ * The information card as drawn: items without a value are left out, an item
+ * left alone on its line moves to the left, and lines left empty are dropped.
+ */
+export function infoLines(project: PropertyProject | null): InfoItem[][] {
+  if (!project) return [];
+  return INFO_LINES.map((line) =>
+    line
+      .filter(({ field }) => hasValue(project[field]))
+      .map(({ label, field, unit }) => ({ label, value: show(project[field]) + (unit ?? '') })),
+  ).filter((line) => line.length > 0);
+}
+
+/** The carousel's pictures: the texts of `bannerUrlList`, in order. */
+export function slidesOf(project: PropertyProject | null): string[] {
+  const list = project?.bannerUrlList;
+  return Array.isArray(list)
+    ? list.filter((url): url is string => typeof url === 'string' && url !== '')
+    : [];
+}
+
+export function createXiangqing() {
+  const state = reactive({
+    xiangmuid: null as PropertyProject | null,
+    goosData: null as PropertyProject | null,
+    isshipin: false,
+  });
+
+  const videoUrl = computed(() => show(state.goosData?.videoUrl));
+  const agreement = computed(() => show(state.goosData?.agreement));
+  const slides = computed(() => slidesOf(state.goosData));
+  const lines = computed(() => infoLines(state.goosData));
+  const soldOut = computed(() => sameCode(state.goosData?.saleSituation, SOLD_OUT));
+
+  function getxiangqing(): void {
+    state.xiangmuid = shangpinxiangqing.read();
+    const id = state.xiangmuid?.id;
+    fetchHeadersPost(
+      PROJECT_DETAIL_PATH,
+      { id: typeof id === 'number' || typeof id === 'string' ? id : '' },
+      (answer) => {
+        const result = answer.result;
+        if (isRecord(result) && Object.keys(result).length > 0) {
+          state.isshipin = show(result.videoUrl) !== '';
+          state.goosData = result as PropertyProject;
+          return;
+        }
+        void ui()
+          .modal({ title: '提示', content: show(answer.message), showCancel: false })
+          .then(() => nav().back());
+      },
+      'GET',
+    );
+  }
+
+  return {
+    state,
+    videoUrl,
+    agreement,
+    slides,
+    lines,
+    soldOut,
+    getxiangqing,
+    /** With a video, the first picture is its poster and carries the play icon. */
+    huadongle(current: number): void {
+      state.isshipin = current === 0 && videoUrl.value !== '';
+    },
+    bannerdo(index: number): void {
+      if (index === 0 && videoUrl.value !== '') {
+        videoURL.write(videoUrl.value);
+        nav().open(VIDEO_SCREEN);
+        return;
+      }
+      ui().previewImages(slides.value, index);
+    },
+    chakanxieyi(): void {
+      XieyiURL.write(agreement.value);
+      nav().open(DOCUMENT_VIEWER);
+    },
+    goumaichewei(): void {
+      if (soldOut.value) return;
+      nav().open(SPACE_SELECTION);
+    },
+  };
+}

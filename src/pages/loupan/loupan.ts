@@ -1,0 +1,102 @@
+import { reactive } from 'vue';
+import { fetchHeadersPost } from '@/common/api';
+import { isRecord, listOf } from '@/common/format';
+import { CITY_CODE } from '@/common/settings';
+import type { PropertyProject } from '@/common/storage-keys';
+import { nav } from '@/platform/services';
+import sortDown from '@/static/icons/sort-down.svg';
+import sortUp from '@/static/icons/sort-up.svg';
+
+export const PROJECT_LIST = 'kt-bcyj-app/car/project/list';
+export const PROJECT_SEARCH = 'pages/index/sousuo/sousuo';
+export const PAGE_SIZE = 10;
+/** The refresh indicator stops this long after the pull, answered or not. */
+export const REFRESH_STOP_MS = 1000;
+
+function totalOf(value: unknown): number {
+  const count = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
+}
+
+export interface LoupanOptions {
+  /** Ends the platform's pull-down indicator. */
+  stopPullDownRefresh(): void;
+}
+
+export function createLoupan(options: LoupanOptions) {
+  const state = reactive({
+    xiangmulist: [] as PropertyProject[],
+    pageNo: 1,
+    total: 0,
+    /** 1: most spaces on sale first (down arrow); 0: fewest first (up arrow). */
+    saleCarNumSort: 1 as 0 | 1,
+    /** 1: the down arrow is shown; 2: the up arrow. */
+    paixuindex: 1 as 1 | 2,
+    paixuimage: sortDown,
+  });
+
+  const stopRefreshLater = () => {
+    setTimeout(() => options.stopPullDownRefresh(), REFRESH_STOP_MS);
+  };
+
+  /** Loads the next page; a refused request changes nothing, so the same page is asked for again. */
+  function getcheweilist(): void {
+    fetchHeadersPost(
+      PROJECT_LIST,
+      {
+        keyWords: '',
+        city: CITY_CODE,
+        saleCarNumSort: state.saleCarNumSort,
+        pageNo: state.pageNo,
+        pageSize: PAGE_SIZE,
+      },
+      (answer) => {
+        const page = isRecord(answer.result) ? answer.result : {};
+        if (Array.isArray(page.records)) {
+          state.xiangmulist.push(...listOf<PropertyProject>(page.records));
+          state.pageNo += 1;
+        }
+        state.total = totalOf(page.total);
+      },
+      'GET',
+    );
+  }
+
+  function paixu(): void {
+    state.xiangmulist = [];
+    if (state.paixuindex === 1) {
+      state.paixuindex = 2;
+      state.paixuimage = sortUp;
+      state.saleCarNumSort = 0;
+    } else {
+      state.saleCarNumSort = 1;
+      state.paixuindex = 1;
+      state.paixuimage = sortDown;
+    }
+    state.pageNo = 1;
+    state.total = 0;
+    getcheweilist();
+  }
+
+  return {
+    state,
+    getcheweilist,
+    paixu,
+    load(): void {
+      getcheweilist();
+    },
+    pullDownRefresh(): void {
+      state.pageNo = 1;
+      state.xiangmulist = [];
+      state.total = 0;
+      getcheweilist();
+      stopRefreshLater();
+    },
+    reachBottom(): void {
+      if (state.xiangmulist.length < state.total) getcheweilist();
+    },
+    openSearch(): void {
+      nav().open(PROJECT_SEARCH);
+    },
+  };
+}
