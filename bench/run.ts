@@ -6,8 +6,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { ScreenStack } from '../src/platform/stack';
 import { RouteTable } from '../src/common/routes';
+import { ScreenStack } from '../src/platform/stack';
 
 type Chunk = { file: string; imports?: string[]; css?: string[]; isEntry?: boolean; src?: string };
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -34,14 +34,21 @@ function report(label: string, keys: string[]): void {
     raw += bytes.length;
     gzip += gzipSync(bytes).length;
   }
-  console.log(`${label.padEnd(34)} ${(raw / 1024).toFixed(1).padStart(7)} KiB  ${(gzip / 1024).toFixed(1).padStart(6)} KiB gzip`);
+  console.log(
+    `${label.padEnd(34)} ${(raw / 1024).toFixed(1).padStart(7)} KiB  ${(gzip / 1024).toFixed(1).padStart(6)} KiB gzip`,
+  );
 }
 
 report('first screen (shell + start-up)', ['index.html', 'pages/index/startup/startup.vue']);
 report('home tab (shell + home)', ['index.html', 'pages/index/index.vue']);
 report('PDF viewer page', ['hybrid/html/viewer.html']);
 
-const stack = new ScreenStack(RouteTable, () => undefined, {}, () => {});
+const stack = new ScreenStack(
+  RouteTable,
+  () => undefined,
+  {},
+  () => {},
+);
 stack.switchTab('pages/index/index');
 const rounds = 20000;
 const start = performance.now();
