@@ -191,3 +191,25 @@ describe('screen stack', () => {
     wrapper.unmount();
   });
 });
+
+describe('edge swipe', () => {
+  it('a swipe from the left edge closes the current screen; one from the middle does nothing', async () => {
+    const { stack, wrapper, settle } = await setup();
+    stack.open('start');
+    stack.open('detail');
+    await settle();
+    const column = wrapper.find('.app-column');
+    const swipeFrom = async (x: number) => {
+      await column.trigger('touchstart', { touches: [{ clientX: x, clientY: 300 }] });
+      await column.trigger('touchend', { changedTouches: [{ clientX: x + 150, clientY: 310 }] });
+    };
+    await swipeFrom(200);
+    expect(stack.entries).toHaveLength(2);
+    await swipeFrom(5);
+    expect(stack.entries.map((e) => e.context.route)).toEqual(['start']);
+    await swipeFrom(5);
+    expect(stack.entries).toHaveLength(1);
+    expect(quits).toBe(0);
+    wrapper.unmount();
+  });
+});
