@@ -1,0 +1,111 @@
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { h } from 'vue';
+import LoadMoreFooter from './LoadMoreFooter.vue';
+import SwiperNavBar from './swiperNavBar.vue';
+
+const TABS = [{ name: '平台咨讯' }, { name: '热点头条' }, { name: '楼盘资讯' }];
+
+function mountBar(props: Record<string, unknown> = {}) {
+  return mount(SwiperNavBar, {
+    props: { swiperTabList: TABS, swiperTabIdx: 2, currentList: [{ title: 'A' }, { title: 'B' }], ...props },
+    slots: {
+      slotItem: ({ item }: { item: Record<string, unknown> }) => h('p', { class: 'row' }, String(item.title)),
+    },
+  });
+}
+
+describe('swiperNavBar', () => {
+  it('emits one refresh per pull until the screen calls stopPullDownRefresh', async () => {
+    const wrapper = mountBar();
+    const current = () => wrapper.findAllComponents({ name: 'van-pull-refresh' })[2];
+    // the indicator runs from the start, until the first load ends
+    expect(current()?.props('modelValue')).toBe(true);
+
+    wrapper.vm.stopPullDownRefresh();
+    await wrapper.vm.$nextTick();
+    expect(current()?.props('modelValue')).toBe(false);
+
+    current()?.vm.$emit('refresh');
+    current()?.vm.$emit('refresh');
+    expect(wrapper.emitted('refresherrefresh')).toHaveLength(1);
+    await wrapper.vm.$nextTick();
+    expect(current()?.props('modelValue')).toBe(true);
+
+    wrapper.vm.stopPullDownRefresh();
+    current()?.vm.$emit('refresh');
+    expect(wrapper.emitted('refresherrefresh')).toHaveLength(2);
+  });
+
+  it('only the current page can be pulled, and not while the pager moves', async () => {
+    const wrapper = mountBar();
+    const pulls = () =>
+      wrapper.findAllComponents({ name: 'van-pull-refresh' }).map((p) => p.props('disabled'));
+    expect(pulls()).toEqual([true, true, false]);
+    wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('dragStart', { index: 2 });
+    await wrapper.vm.$nextTick();
+    expect(pulls()).toEqual([true, true, true]);
+    wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('dragEnd', { index: 2 });
+    await wrapper.vm.$nextTick();
+    expect(pulls()).toEqual([true, true, false]);
+  });
+
+  it('reports a tap with the tab and a swipe with the new page and the tab to keep in view', async () => {
+    const wrapper = mountBar();
+    await wrapper.findAll('[role="tab"]')[0]?.trigger('click');
+    expect(wrapper.emitted('change')?.[0]).toEqual([0, TABS[0]]);
+
+    const swipe = wrapper.findComponent({ name: 'van-swipe' });
+    swipe.vm.$emit('change', 1);
+    expect(wrapper.emitted('swiperChange')?.[0]).toEqual([{ swiperTabIdx: 1, scrollIntoView: 0 }]);
+    // the page the screen itself asked for is not reported back
+    swipe.vm.$emit('change', 2);
+    expect(wrapper.emitted('swiperChange')).toHaveLength(1);
+  });
+
+  it('every page draws the current list with its footer; only the current page is exposed', () => {
+    const wrapper = mountBar({ showLoadMore: 'noMore!' });
+    const pages = wrapper.findAll('.nav-page');
+    expect(pages).toHaveLength(3);
+    for (const page of pages) {
+      expect(page.findAll('.row').map((row) => row.text())).toEqual(['A', 'B']);
+      expect(page.text()).toContain('~没有更多了~');
+    }
+    expect(pages.map((page) => page.attributes('aria-hidden'))).toEqual(['true', 'true', 'false']);
+    const tabs = wrapper.findAll('[role="tab"]');
+    expect(tabs.map((tab) => tab.attributes('aria-selected'))).toEqual(['false', 'false', 'true']);
+    expect(tabs[2]?.attributes('style')).toContain('color: #ffffff');
+    expect(tabs[0]?.attributes('style')).toContain('color: #f8f8f8');
+  });
+
+  it('reports the end of the current page once per arrival', async () => {
+    const wrapper = mountBar();
+    const page = wrapper.findAll('.nav-page')[2]?.element as HTMLElement;
+    Object.defineProperties(page, {
+      scrollHeight: { value: 1000, configurable: true },
+      clientHeight: { value: 600, configurable: true },
+    });
+    const scrollTo = async (top: number) => {
+      page.scrollTop = top;
+      await wrapper.findAll('.nav-page')[2]?.trigger('scroll');
+    };
+    await scrollTo(100);
+    await scrollTo(380);
+    await scrollTo(400);
+    expect(wrapper.emitted('scrolltolower')).toHaveLength(1);
+    await scrollTo(0);
+    await scrollTo(390);
+    expect(wrapper.emitted('scrolltolower')).toHaveLength(2);
+  });
+});
+
+describe('LoadMoreFooter', () => {
+  it.each([
+    ['more', '上拉显示更多'],
+    ['loading', '正在加载...'],
+    ['noMore!', '~没有更多了~'],
+    ['anything', '~没有更多了~'],
+  ])('status %s shows %s', (status, text) => {
+    expect(mount(LoadMoreFooter, { props: { status } }).text()).toBe(text);
+  });
+});

@@ -1,0 +1,177 @@
+import { reactive } from 'vue';
+import { fetchHeadersPost } from '@/common/api';
+import { isRecord, listOf, show } from '@/common/format';
+import { openProject } from '@/common/open-project';
+import { PROJECTS_TAB } from '@/common/routes';
+import { APP_NAME, server_path } from '@/common/settings';
+import {
+  type CustomerProfile,
+  FUWENBEN,
+  type PlatformArticle,
+  type PropertyProject,
+  USERDATA,
+} from '@/common/storage-keys';
+import { check, UPDATE_INFO_PATH, versionNumber } from '@/common/update/update-check';
+import { device, nav } from '@/platform/services';
+
+export const PLATFORM_NEWS = 'pages/index/pingtaizixun/pingtaizixun';
+export const SYSTEM_NOTICES = 'pages/index/xitonggonggao/xitonggonggao';
+export const ARTICLE_DETAIL = 'pages/index/gonggaoxiangqing/gonggaoxiangqing';
+
+export interface HomeBanner {
+  bannerUrl?: string;
+  project?: PropertyProject;
+  [field: string]: unknown;
+}
+
+export interface HomeIcon {
+  icon?: string;
+  name?: string;
+  [field: string]: unknown;
+}
+
+/** Shown as the platform introduction until the real one arrives. */
+export const INTRODUCTION_PLACEHOLDER: PlatformArticle = {
+  content:
+    '目前，市场上的车位主要有两种，一种是产权车位，一种是使用权车位。一种是使用权车位。大部分大部分车位都属于使用权车位',
+};
+
+/** Opacity of the top bar at scroll offset y: hidden over the first 420 px, opaque from 429 px. */
+export function topBarOpacity(y: number): string {
+  if (!(y >= 420)) return 'opacity:0';
+  if (y > 520) return 'opacity:1';
+  const opacity = Math.min(1, Math.round(0.1 * (y - 419) * 100) / 100);
+  return `opacity:${opacity}`;
+}
+
+export function createHome() {
+  const state = reactive({
+    bannercolor: 'opacity:0',
+    userData: null as CustomerProfile | null,
+    bannerlist: [] as HomeBanner[],
+    category: [] as HomeIcon[],
+    hotNews: null as PlatformArticle | null,
+    pingtaijieshaodata: INTRODUCTION_PLACEHOLDER as PlatformArticle,
+    pingtaizixunlist: [] as PlatformArticle[],
+    remendata: [] as PropertyProject[],
+  });
+
+  const openDetail = (article: PlatformArticle) => {
+    FUWENBEN.write(article);
+    nav().open(ARTICLE_DETAIL);
+  };
+
+  return {
+    state,
+
+    load(): void {
+      if (versionNumber(device().versionName()) !== '') {
+        check({ api: server_path + UPDATE_INFO_PATH, title: APP_NAME });
+      }
+      fetchHeadersPost(
+        'kt-bcyj-app/car/banner/list',
+        {},
+        (answer) => {
+          state.bannerlist = listOf<HomeBanner>(answer.result);
+        },
+        'GET',
+      );
+      fetchHeadersPost(
+        'kt-bcyj-app/car/homeIcon/list',
+        {},
+        (answer) => {
+          state.category = listOf<HomeIcon>(answer.result);
+        },
+        'GET',
+      );
+      fetchHeadersPost(
+        'kt-bcyj-app/car/platformArticle/noticeTop',
+        {},
+        (answer) => {
+          const article = answer.result;
+          state.hotNews = isRecord(article) && Object.keys(article).length > 0 ? article : null;
+        },
+        'GET',
+      );
+      fetchHeadersPost(
+        'kt-bcyj-app/car/platformArticle/platformIntroduction',
+        {},
+        (answer) => {
+          if (isRecord(answer.result)) state.pingtaijieshaodata = answer.result;
+        },
+        'GET',
+      );
+      fetchHeadersPost(
+        'kt-bcyj-app/car/platformArticle/list',
+        { noticeType: 3, pageNo: 1, pageSize: 5 },
+        (answer) => {
+          state.pingtaizixunlist = listOf<PlatformArticle>(
+            isRecord(answer.result) ? answer.result.records : null,
+          );
+        },
+        'GET',
+      );
+      fetchHeadersPost(
+        'kt-bcyj-app/car/project/recommendList',
+        {},
+        (answer) => {
+          state.remendata = listOf<PropertyProject>(answer.result);
+        },
+        'GET',
+      );
+    },
+
+    show(): void {
+      state.userData = USERDATA.read();
+    },
+
+    pageScroll(scrollTop: number): void {
+      state.bannercolor = topBarOpacity(scrollTop);
+    },
+
+    bannerdo(banner: HomeBanner): void {
+      if (isRecord(banner.project)) openProject(banner.project);
+    },
+
+    navToremenPage(project: PropertyProject): void {
+      openProject(project);
+    },
+
+    more(icon: HomeIcon): void {
+      switch (show(icon.name)) {
+        case '热门推荐':
+          nav().switchTab(PROJECTS_TAB);
+          break;
+        case '楼盘咨询':
+          nav().open(PLATFORM_NEWS);
+          break;
+        case '平台介绍':
+          openDetail(state.pingtaijieshaodata);
+          break;
+        case '系统公告':
+          nav().open(SYSTEM_NOTICES);
+          break;
+      }
+    },
+
+    newtoutiao(): void {
+      if (state.hotNews) openDetail(state.hotNews);
+    },
+
+    navTozixunPage(article: PlatformArticle): void {
+      openDetail(article);
+    },
+
+    /** "精选车位，点击购入" */
+    toProjects(): void {
+      nav().switchTab(PROJECTS_TAB);
+    },
+
+    /** The "平台资讯" heading and its "更多". */
+    openNews(): void {
+      nav().open(PLATFORM_NEWS);
+    },
+  };
+}
+
+export type Home = ReturnType<typeof createHome>;

@@ -1,0 +1,31 @@
+import { FUWENBEN, type PlatformArticle } from '@/common/storage-keys';
+import { type TabSpec, useTabbedPagedList } from '@/components/swiperNavBar/use-tabbed-paged-list';
+import { nav } from '@/platform/services';
+
+export const ARTICLE_DETAIL = 'pages/index/gonggaoxiangqing/gonggaoxiangqing';
+export const ARTICLE_LIST = 'kt-bcyj-app/car/platformArticle/list';
+
+/** Article kinds by `noticeType`: 3 platform news, 2 hot headlines, 4 project news. */
+export const NEWS_TABS: readonly TabSpec[] = [
+  { name: '平台咨讯', state: 3 },
+  { name: '热点头条', state: 2 },
+  { name: '楼盘资讯', state: 4 },
+];
+
+export function createPlatformNews() {
+  const list = useTabbedPagedList<PlatformArticle>({
+    path: ARTICLE_LIST,
+    filterField: 'noticeType',
+    tabs: NEWS_TABS,
+    // Opens on "楼盘资讯" whichever home control led here.
+    initialTab: 2,
+    tabWidth: '33%',
+  });
+  return {
+    ...list,
+    xiangqing(article: PlatformArticle): void {
+      FUWENBEN.write(article);
+      nav().open(ARTICLE_DETAIL);
+    },
+  };
+}

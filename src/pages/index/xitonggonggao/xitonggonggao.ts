@@ -1,0 +1,28 @@
+import { reactive } from 'vue';
+import { fetchHeadersPost } from '@/common/api';
+import { listOf } from '@/common/format';
+import { FUWENBEN, type PlatformArticle } from '@/common/storage-keys';
+import { nav } from '@/platform/services';
+
+export const ARTICLE_DETAIL = 'pages/index/gonggaoxiangqing/gonggaoxiangqing';
+
+export function createSystemNotices() {
+  const state = reactive({ gonggaodata: [] as PlatformArticle[] });
+  return {
+    state,
+    load(): void {
+      fetchHeadersPost(
+        'kt-bcyj-app/car/platformArticle/systemNotice',
+        {},
+        (answer) => {
+          state.gonggaodata = listOf<PlatformArticle>(answer.result);
+        },
+        'GET',
+      );
+    },
+    gonggaodo(article: PlatformArticle): void {
+      FUWENBEN.write(article);
+      nav().open(ARTICLE_DETAIL);
+    },
+  };
+}

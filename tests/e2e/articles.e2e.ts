@@ -1,0 +1,204 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type RunningApp, screen, startApp, swipe } from './harness';
+
+const HOME = 'pages/index/index';
+const NEWS = 'pages/index/pingtaizixun/pingtaizixun';
+const DETAIL = 'pages/index/gonggaoxiangqing/gonggaoxiangqing';
+const LIST = 'kt-bcyj-app/car/platformArticle/list';
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** The list requests of the news screen, as [noticeType, pageNo, pageSize]. */
+function recordListRequests(page: Page): string[][] {
+  const seen: string[][] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.endsWith(LIST)) return;
+    const q = url.searchParams;
+    seen.push([q.get('noticeType') ?? '', q.get('pageNo') ?? '', q.get('pageSize') ?? '']);
+  });
+  return seen;
+}
+
+async function openNews(): Promise<{ app: RunningApp; page: Page; asked: string[][] }> {
+  app = await startApp({ started: true });
+  const { page } = app;
+  const asked = recordListRequests(page);
+  const home = screen(page, HOME);
+  await home.locator('.news-row').first().waitFor();
+  await home.getByRole('button', { name: '更多' }).click();
+  await expect.poll(() => app?.visibleScreen()).toBe(NEWS);
+  return { app, page, asked };
+}
+
+const news = (page: Page) => screen(page, NEWS);
+const currentPage = (page: Page) => news(page).locator('.nav-page[aria-hidden="false"]');
+const rows = (page: Page) => currentPage(page).locator('.news-row');
+const selectedTab = (page: Page) => news(page).locator('[role="tab"][aria-selected="true"]').innerText();
+const settled = (page: Page) => page.locator('.loading-mask').waitFor({ state: 'detached' });
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await currentPage(page).evaluate((box) => {
+    box.scrollTop = box.scrollHeight;
+    box.dispatchEvent(new Event('scroll'));
+  });
+  await settled(page);
+}
+
+async function pullDown(page: Page): Promise<void> {
+  await currentPage(page).evaluate((box) => {
+    box.scrollTop = 0;
+  });
+  await page.waitForTimeout(100);
+  await swipe(page, { x: 195, y: 260 }, { x: 195, y: 560 }, 14);
+}
+
+describe('platform news', () => {
+  it('opens on "楼盘资讯", pages through its tabs, refreshes, and a failed page ends the indicator', async () => {
+    const { app, page, asked } = await openNews();
+    await expect.poll(() => rows(page).count()).toBe(10);
+    expect(await selectedTab(page)).toBe('楼盘资讯');
+    expect(await news(page).locator('.title-bar__text').innerText()).toBe('平台咨讯');
+    expect(asked.slice(1)).toEqual([['4', '1', '10']]);
+    await app.shot('news-project');
+
+    await scrollToEnd(page);
+    await expect.poll(() => rows(page).count()).toBe(20);
+    expect(await currentPage(page).innerText()).toContain('~没有更多了~');
+
+    // swipe right: the page before, "热点头条"
+    await settled(page);
+    await swipe(page, { x: 60, y: 520 }, { x: 360, y: 520 });
+    await expect.poll(() => selectedTab(page)).toBe('热点头条');
+    await expect.poll(() => rows(page).first().innerText()).toContain('青岛发布住宅小区停车设施配建新标准');
+    await settled(page);
+
+    await news(page).getByRole('tab', { name: '平台咨讯' }).click();
+    await expect
+      .poll(() => rows(page).first().innerText())
+      .toContain('泊车云集青岛站车位委托寄售服务全面升级');
+    await settled(page);
+
+    // back on "楼盘资讯" its items show at once and its third page, the last, is appended
+    await news(page).getByRole('tab', { name: '楼盘资讯' }).click();
+    await expect.poll(() => rows(page).count()).toBe(26);
+    await settled(page);
+    await scrollToEnd(page);
+    expect(asked.slice(1)).toEqual([
+      ['4', '1', '10'],
+      ['4', '2', '10'],
+      ['2', '1', '10'],
+      ['3', '1', '10'],
+      ['4', '3', '10'],
+    ]);
+    await app.shot('news-all-loaded');
+
+    // a page scrolled down scrolls back under the finger instead of refreshing
+    const scrolled = await currentPage(page).evaluate((box) => box.scrollTop);
+    await swipe(page, { x: 195, y: 260 }, { x: 195, y: 560 }, 14);
+    await page.waitForTimeout(300);
+    expect(await currentPage(page).evaluate((box) => box.scrollTop)).toBeLessThan(scrolled);
+    expect(asked).toHaveLength(6);
+
+    await pullDown(page);
+    await expect.poll(() => asked.length).toBe(7);
+    expect(asked.at(-1)).toEqual(['4', '1', '10']);
+    await expect.poll(() => rows(page).count()).toBe(10);
+    await settled(page);
+
+    await app.control('script', { path: LIST, code: 500, message: '资讯加载失败' });
+    await pullDown(page);
+    await page.getByText('资讯加载失败').waitFor();
+    await settled(page);
+    await expect
+      .poll(() => currentPage(page).locator('.van-pull-refresh__head .van-loading').count())
+      .toBe(0);
+    expect(await rows(page).count()).toBe(0);
+    // the indicator has ended, so the next pull refreshes again
+    await pullDown(page);
+    await expect.poll(() => rows(page).count()).toBe(10);
+    expect(asked.slice(7)).toEqual([
+      ['4', '1', '10'],
+      ['4', '1', '10'],
+    ]);
+  });
+
+  it('a row opens the rich-text detail with its title, pictures inside the text', async () => {
+    const { app, page } = await openNews();
+    await rows(page).first().waitFor();
+    const title = await rows(page).first().locator('.news-row__title').innerText();
+    await rows(page).first().click();
+    await expect.poll(() => app.visibleScreen()).toBe(DETAIL);
+    const detail = screen(page, DETAIL);
+    await expect.poll(() => detail.locator('.title-bar__text').innerText()).toBe(title);
+    await expect
+      .poll(() => detail.locator('.rich-text img').evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await app.shot('news-detail');
+  });
+});
+
+describe('rich text from the server', () => {
+  it('no script, handler, frame or javascript: link runs, while the formatting shows', async () => {
+    const { app, page } = await openNews();
+    await rows(page).first().waitFor();
+    await settled(page);
+    const picture = `${app.base}sandbox-files/pictures/articles/news-1.svg`;
+    const content = [
+      '<h2>安全检查</h2>',
+      '<p>段落<strong>加粗</strong></p>',
+      '<ul><li>第一项</li><li>第二项</li></ul>',
+      '<table><tr><th>区域</th><th>车位</th></tr><tr><td>市南区</td><td>263个</td></tr></table>',
+      `<p><img src="${picture}" alt="配图"></p>`,
+      '<p><a href="https://example.test/notice">官网链接</a></p>',
+      '<script>window.__pwned = "script"</script>',
+      '<img src="x" onerror="window.__pwned = \'img\'">',
+      '<p><a id="bad-link" href="javascript:window.__pwned = \'link\'">恶意链接</a></p>',
+      '<svg onload="window.__pwned = \'svg\'"><circle r="4"></circle></svg>',
+      '<iframe srcdoc="<script>parent.__pwned = \'iframe\'</script>"></iframe>',
+      '<details open ontoggle="window.__pwned = \'details\'"><summary>展开</summary></details>',
+      '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned = \'mxss\'"></style></mglyph></table></mtext></math>',
+      '<form action="javascript:window.__pwned = \'form\'"><button>提交</button></form>',
+    ].join('');
+    await app.control('script', {
+      path: LIST,
+      body: {
+        code: 200,
+        message: '操作成功',
+        result: { records: [{ title: '安全检查', content }], total: 1 },
+      },
+    });
+    await news(page).getByRole('tab', { name: '热点头条' }).click();
+    await rows(page).first().locator('.news-row__title').getByText('安全检查').waitFor();
+    await rows(page).first().click();
+    const detail = screen(page, DETAIL);
+    await detail.locator('.rich-text h2').getByText('安全检查').waitFor();
+
+    expect(await detail.locator('.rich-text li').allInnerTexts()).toEqual(['第一项', '第二项']);
+    expect(await detail.locator('.rich-text td').allInnerTexts()).toEqual(['市南区', '263个']);
+    await expect
+      .poll(() =>
+        detail
+          .locator(`.rich-text img[alt="配图"]`)
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    expect(await detail.getByRole('link', { name: '官网链接' }).getAttribute('href')).toBe(
+      'https://example.test/notice',
+    );
+
+    const html = await detail.locator('.rich-text').innerHTML();
+    expect(html).not.toMatch(/<script|<iframe|<form|onerror|onload|ontoggle|javascript:|srcdoc/i);
+    const bad = detail.getByText('恶意链接');
+    if ((await bad.count()) > 0) await bad.click();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+    expect(await app.visibleScreen()).toBe(DETAIL);
+    await app.shot('rich-text-sanitised');
+  });
+});
