@@ -6,7 +6,7 @@ import { fetchHttp } from './http';
 import { browserOverlays } from './overlays';
 import { installServices } from './services';
 import { type PageLoader, type RouteMeta, ScreenStack } from './stack';
-import { createBrowserStore } from './storage';
+import { createDeviceStore } from './storage';
 import type { TabBarItem } from './TabBar.vue';
 import { closeModal, createBrowserUi, overlayState } from './ui';
 
@@ -31,7 +31,7 @@ export function boot(app: AppDefinition): ScreenStack {
     },
   );
   installServices({
-    storage: createBrowserStore(),
+    storage: createDeviceStore(),
     http: fetchHttp,
     // the preview is loaded with its first use, not with the first screen
     ui: createBrowserUi((images, startPosition) => {
@@ -56,8 +56,15 @@ export function boot(app: AppDefinition): ScreenStack {
     if (!leaving) history.pushState({ app: 'screen' }, '');
   });
 
-  createApp(AppShell, { stack, tabBar: app.tabBar }).mount('#app');
+  // The launch picture stays up until the first screen after the start-up one is drawn.
   const first = app.routes[0];
+  stack.onScreenReady = (entry) => {
+    if (entry.meta.path === first?.path) return;
+    document.getElementById('launch-screen')?.remove();
+    stack.onScreenReady = () => {};
+  };
+
+  createApp(AppShell, { stack, tabBar: app.tabBar }).mount('#app');
   if (first) stack.open(first.path);
   return stack;
 }

@@ -43,6 +43,8 @@ export class ScreenStack implements Navigator {
   readonly entries = shallowReactive<ScreenEntry[]>([]);
   readonly tabs = shallowReactive<ScreenEntry[]>([]);
   readonly state = shallowReactive({ currentTab: '' });
+  /** Told each time a screen has been drawn for the first time. */
+  onScreenReady: (entry: ScreenEntry) => void = () => {};
   private nextId = 1;
   private readonly loaded = new Map<string, Component>();
 
@@ -131,6 +133,7 @@ export class ScreenStack implements Navigator {
     entry.ready = true;
     fire(entry.context, 'load', entry.context.query);
     if (this.top() === entry) fire(entry.context, 'show');
+    this.onScreenReady(entry);
   }
 
   private create(url: string, isTab: boolean): ScreenEntry | undefined {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createBrowserStore, createMemoryStore } from './storage';
+import { describe, expect, it, vi } from 'vitest';
+import { createBrowserStore, createDeviceStore, createMemoryStore } from './storage';
 
 describe('key-value storage', () => {
   it('reads a record back equal to the one written, and values keep their type', () => {
@@ -38,5 +38,16 @@ describe('key-value storage', () => {
     expect(store.get('OldKeys')).toBe('');
     await write;
     expect(await store.getInBackground('OldKeys')).toBe('["海景"]');
+  });
+});
+
+describe('the device store', () => {
+  it('works for the run when the browser denies its storage', () => {
+    vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    const store = createDeviceStore();
+    store.set('TOKEN', 'abc');
+    expect(store.get('TOKEN')).toBe('abc');
   });
 });

@@ -51,6 +51,17 @@ export function createBrowserStore(medium: Storage = window.localStorage): KeyVa
   return store;
 }
 
+/** The phone's own store; where the browser denies it, one that lasts for this run. */
+export function createDeviceStore(): KeyValueStore {
+  try {
+    const medium = window.localStorage;
+    medium.getItem('launchFlag');
+    return createBrowserStore(medium);
+  } catch {
+    return createMemoryStore();
+  }
+}
+
 export function createMemoryStore(initial: Record<string, unknown> = {}): KeyValueStore & {
   dump(): Record<string, unknown>;
 } {

@@ -15,6 +15,7 @@ describe('start-up, guide and tabs', () => {
     await expect.poll(() => app?.visibleScreen()).toBe('pages/index/guide/guide');
     await guide.getByRole('button', { name: '跳过' }).waitFor();
     expect(await guide.getByRole('button', { name: '立即体验' }).count()).toBe(0);
+    expect(await page.locator('#launch-screen').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('launchFlag'))).toBe('true');
     await app.shot('frame-guide');
 
@@ -53,13 +54,8 @@ describe('start-up, guide and tabs', () => {
     app = await startApp({
       started: true,
       storage: { TOKEN: 'stale', USERDATA: { id: 1 }, USERERWEIMA: 'qr' },
+      scripts: [{ path: 'kt-bcyj-app/car/banner/list', code: 401, message: 'Token失效，请重新登录' }],
     });
-    await app.control('script', {
-      path: 'kt-bcyj-app/car/banner/list',
-      code: 401,
-      message: 'Token失效，请重新登录',
-    });
-    await app.page.reload();
     await expect.poll(() => app?.visibleScreen()).toBe('pages/login/login');
     const stored = await app.page.evaluate(() => [
       localStorage.getItem('TOKEN'),

@@ -44,6 +44,8 @@ export interface StartOptions {
   /** Sign in this demo customer (by phone) through the API before the app opens. */
   signedInAs?: string;
   userAgent?: string;
+  /** Fault scripts of the sandbox's control surface, in force before the app first opens. */
+  scripts?: Record<string, unknown>[];
 }
 
 export interface RunningApp {
@@ -74,6 +76,15 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       body: JSON.stringify(fields),
     });
     return (await response.json()) as Record<string, unknown>;
+  };
+
+  const control: RunningApp['control'] = async (op, body = {}) => {
+    const response = await fetch(`${base}__sandbox/${op}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return response.json();
   };
 
   const storage: Record<string, unknown> = { ...(options.storage ?? {}) };
@@ -120,20 +131,14 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   }
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
+  for (const script of options.scripts ?? []) await control('script', script);
   await page.goto(base);
 
   return {
     page,
     base,
     browser,
-    control: async (op, body = {}) => {
-      const response = await fetch(`${base}__sandbox/${op}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      return response.json();
-    },
+    control,
     api,
     shot: async (name) => {
       mkdirSync('/tmp/shots', { recursive: true });
