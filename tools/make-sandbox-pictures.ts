@@ -42,14 +42,8 @@ PROJECTS.forEach((project, index) => {
   );
   write(
     project.recommendUrl,
-    posterSvg({
-      width: 600,
-      height: 340,
-      title: name,
-      subtitle: `在售车位 ${project.saleCarNum} 个`,
-      palette,
-      badge: '推荐',
-    }),
+    // the home card writes the name and figures over this picture itself
+    posterSvg({ width: 600, height: 340, title: '', subtitle: '', palette, badge: '推荐' }),
   );
   project.bannerUrlList.forEach((url, n) => {
     write(url, posterSvg({ width: 750, height: 420, title: name, subtitle: SLIDE_CAPTIONS[n % 4], palette }));
