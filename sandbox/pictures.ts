@@ -36,10 +36,12 @@ export interface PosterOptions {
   palette: readonly [string, string];
   /** A small label in the top left corner. */
   badge?: string;
+  /** The picture's accessible name, where it differs from the text drawn on it. */
+  label?: string;
 }
 
 /** A gradient picture with a skyline and the name on it. */
-export function posterSvg({ width, height, title, subtitle, palette, badge }: PosterOptions): string {
+export function posterSvg({ width, height, title, subtitle, palette, badge, label }: PosterOptions): string {
   const titleSize = fitSize(title, width, Math.round(height / 6));
   const subSize = Math.max(12, Math.round(titleSize * 0.45));
   const ground = height * 0.78;
@@ -52,7 +54,7 @@ export function posterSvg({ width, height, title, subtitle, palette, badge }: Po
   const textY = subtitle ? height * 0.42 : height * 0.5;
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`,
-    `<title>${escapeXml(subtitle ? `${title} ${subtitle}` : title)}</title>`,
+    `<title>${escapeXml(label ?? (subtitle ? `${title} ${subtitle}` : title))}</title>`,
     `<defs>${gradient('bg', palette)}</defs>`,
     `<rect width="${width}" height="${height}" fill="url(#bg)"/>`,
     `<circle cx="${width * 0.85}" cy="${height * 0.2}" r="${height * 0.16}" fill="#fff" fill-opacity="0.18"/>`,

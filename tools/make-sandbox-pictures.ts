@@ -43,7 +43,7 @@ PROJECTS.forEach((project, index) => {
   write(
     project.recommendUrl,
     // the home card writes the name and figures over this picture itself
-    posterSvg({ width: 600, height: 340, title: '', subtitle: '', palette, badge: '推荐' }),
+    posterSvg({ width: 600, height: 340, title: '', subtitle: '', palette, badge: '推荐', label: name }),
   );
   project.bannerUrlList.forEach((url, n) => {
     write(url, posterSvg({ width: 750, height: 420, title: name, subtitle: SLIDE_CAPTIONS[n % 4], palette }));
