@@ -164,6 +164,23 @@ describe('project search', () => {
     await search(app, '没有这样的楼盘', 'keyboard');
     await expect.poll(() => page.getByText('暂无搜索结果').isVisible()).toBe(true);
 
+    // a long result list scrolls under the bar, which stays at the top of the screen
+    await search(app, '青岛', 'button');
+    await expect.poll(() => page.locator('.card').count()).toBeGreaterThan(10);
+    await page.locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await app.page.waitForTimeout(100);
+    const field = page.getByPlaceholder('输入搜索内容');
+    const box = await field.boundingBox();
+    expect(box?.y).toBeGreaterThanOrEqual(44);
+    expect(box?.y).toBeLessThan(120);
+    expect(
+      await field.evaluate((input) => {
+        const { left, top, width, height } = input.getBoundingClientRect();
+        return document.elementFromPoint(left + width / 2, top + height / 2) === input;
+      }),
+    ).toBe(true);
+    await app.shot('catalogue-search-scrolled');
+
     await page.getByPlaceholder('输入搜索内容').fill('');
     await page.getByRole('button', { name: '清除历史搜索' }).click();
     await app.page.getByText('确定清除历史搜索记录？').waitFor();

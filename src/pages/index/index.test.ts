@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { filingNumber, filingSite } from '@/common/settings';
 import { createScreenContext, SCREEN } from '@/platform/screen';
+import { services } from '@/platform/services';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import { createHome, INTRODUCTION_PLACEHOLDER, topBarOpacity } from './index';
 import Home from './index.vue';
@@ -43,6 +44,13 @@ describe('home: feeds', () => {
     expect(kit.api.requests.every((r) => r.method === 'GET')).toBe(true);
     expect(kit.api.last(FEEDS.news)?.fields).toEqual({ noticeType: 3, pageNo: 1, pageSize: 5 });
     for (const path of Object.values(FEEDS)) expect(kit.api.calls(path)).toHaveLength(1);
+  });
+
+  it('skips the update check when the installed version has no digits to send', () => {
+    const kit = installTestKit();
+    vi.spyOn(services().device, 'versionName').mockReturnValue('..');
+    createHome().load();
+    expect(kit.api.requests.map((r) => r.path)).toEqual(Object.values(FEEDS));
   });
 
   it('each answer fills only its own section, whatever the order; a failed feed leaves its section empty', async () => {
@@ -93,14 +101,24 @@ describe('home: handlers', () => {
     expect(kit.navigation).toEqual([]);
   });
 
-  it('re-reads the profile on every show, so the links follow a sign-in made elsewhere', () => {
+  it('the project links follow the profile read at the last show', () => {
     const kit = installTestKit();
     const home = createHome();
     home.show();
-    expect(home.state.userData).toBeNull();
     kit.storage.set('USERDATA', PROFILE);
+    // signed in elsewhere, but the home tab has not been shown since
+    home.navToremenPage(PROJECT);
     home.show();
     expect(home.state.userData).toEqual(PROFILE);
+    home.navToremenPage(PROJECT);
+    kit.storage.set('USERDATA', '');
+    home.show();
+    home.bannerdo({ bannerUrl: 'b.svg', project: PROJECT });
+    expect(kit.navigation.map((n) => n.kind === 'open' && n.url)).toEqual([
+      'pages/login/login',
+      'pages/index/xiangqing/xiangqing',
+      'pages/login/login',
+    ]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, listOf, show } from '@/common/format';
-import { openProject } from '@/common/open-project';
+import { openProject as openProjectWith } from '@/common/open-project';
 import { PROJECTS_TAB } from '@/common/routes';
 import { APP_NAME, server_path } from '@/common/settings';
 import {
@@ -60,6 +60,9 @@ export function createHome() {
     FUWENBEN.write(article);
     nav().open(ARTICLE_DETAIL);
   };
+
+  // The profile read at the last show decides, so a sign-in or sign-out elsewhere counts from the next show on.
+  const openProject = (project: PropertyProject) => openProjectWith(project, state.userData !== null);
 
   return {
     state,

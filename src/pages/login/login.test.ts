@@ -1,7 +1,12 @@
+import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { CHECKED_PICTURE, UNCHECKED_PICTURE } from '@/components/signin/agreement';
+import { signinControls } from '@/components/signin/controls';
+import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import { AGREEMENT_LIST, createLogin, PHONE_LOGIN, QUERY_PROFILE } from './login';
+import LoginView from './login.vue';
 
 const PROFILE = { id: 3, phone: '13800000003', frontCode: 3, name: '王三', customerBankCards: [] };
 let kit: TestKit;
@@ -173,5 +178,38 @@ describe('controls', () => {
       { kind: 'open', url: 'pages/login/wangjimima/wangjimima' },
       { kind: 'open', url: 'pages/login/zhuce/zhuce' },
     ]);
+  });
+});
+
+describe('the screen', () => {
+  it('lays out its items in order and asks for the agreements when it loads, not when it shows', async () => {
+    const context = createScreenContext(1, 'pages/login/login', {}, '登录');
+    const wrapper = mount(LoginView, { global: { provide: { [SCREEN]: context } } });
+    expect(signinControls(wrapper.element)).toEqual([
+      'button "返回"',
+      'h1 "欢迎使用泊车云集"',
+      'tel "手机号" 11',
+      'password "密码" 50',
+      'button "我已阅读并同意泊车云集"',
+      'a "《用户服务协议》"',
+      'a "《隐私声明》"',
+      'button "登录"',
+      'button "忘记密码？"',
+      'button "去注册"',
+    ]);
+    fire(context, 'show');
+    expect(kit.api.calls(AGREEMENT_LIST)).toHaveLength(0);
+    fire(context, 'load', {});
+    expect(kit.api.calls(AGREEMENT_LIST)).toHaveLength(1);
+
+    await wrapper.get('input[type="tel"]').setValue('13800000003');
+    await wrapper.get('input[type="password"]').setValue('abc123456');
+    await wrapper.get('[role="checkbox"]').trigger('click');
+    await nextTick();
+    expect(wrapper.get('[role="checkbox"] img').attributes('src')).toBe(CHECKED_PICTURE);
+    const signIn = wrapper.findAll('button').find((button) => button.text() === '登录');
+    await signIn?.trigger('click');
+    expect(kit.api.last(PHONE_LOGIN)?.fields).toEqual({ mobile: '13800000003', password: 'abc123456' });
+    wrapper.unmount();
   });
 });

@@ -1,6 +1,10 @@
+import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signinControls } from '@/components/signin/controls';
+import { createScreenContext, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import { createWangjimima, FORGET_PASSWORD, SMS_PATH } from './wangjimima';
+import WangjimimaView from './wangjimima.vue';
 
 let kit: TestKit;
 beforeEach(() => {
@@ -34,8 +38,14 @@ describe('"修改" checks, in order', () => {
       '请输入手机号码',
     ],
     ['no password', { pwdtext: '', querenmima: 'x' }, '请输入密码'],
+    [
+      'no password, no code, no second password, box unticked',
+      { pwdtext: '', yanzhengma: '', querenmima: '', ticked: false },
+      '请输入密码',
+    ],
     ['no code and no second password', { yanzhengma: '', querenmima: '' }, '请输入验证码'],
     ['no second password', { querenmima: '' }, '请输入确认密码'],
+    ['no second password, box unticked', { querenmima: '', ticked: false }, '请输入确认密码'],
     ['two passwords differ, box unticked', { querenmima: 'other', ticked: false }, '请阅读并勾选协议'],
     ['two passwords differ', { querenmima: 'other' }, '两次密码输入不一致'],
   ])('%s: "%s"', (_label, fields, message) => {
@@ -82,5 +92,27 @@ describe('resetting', () => {
       { kind: 'back', count: 1 },
       { kind: 'back', count: 1 },
     ]);
+  });
+});
+
+describe('the screen', () => {
+  it('lays out its items in order, both passwords masked', () => {
+    const context = createScreenContext(1, 'pages/login/wangjimima/wangjimima', {}, '修改密码');
+    const wrapper = mount(WangjimimaView, { global: { provide: { [SCREEN]: context } } });
+    expect(signinControls(wrapper.element)).toEqual([
+      'button "返回"',
+      'h1 "欢迎使用泊车云集"',
+      'tel "手机号" 11',
+      'text "验证码" 50',
+      'button "发送验证码"',
+      'password "密码" 50',
+      'password "请再次输入密码" 50',
+      'button "我已阅读并同意泊车云集"',
+      'a "《用户服务协议》"',
+      'a "《隐私声明》"',
+      'button "修改"',
+      'button "返回"',
+    ]);
+    wrapper.unmount();
   });
 });

@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { signinControls } from '@/components/signin/controls';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import { createZhuce, REGISTER, SMS_PATH } from './zhuce';
@@ -38,8 +39,14 @@ describe('zhuce checks, in order', () => {
       '请输入手机号码',
     ],
     ['no password, no code', { pwdtext: '', yanzhengma: '' }, '请输入密码'],
+    [
+      'no password, no code, no invitation, box unticked',
+      { pwdtext: '', yanzhengma: '', yaoqingma: '', ticked: false },
+      '请输入密码',
+    ],
     ['no code, no invitation', { yanzhengma: '', yaoqingma: '' }, '请输入验证码'],
     ['no invitation code, box ticked', { yaoqingma: '' }, '请输入邀请码'],
+    ['no invitation code, box unticked', { yaoqingma: '', ticked: false }, '请输入邀请码'],
     ['box unticked', { ticked: false }, '请阅读并勾选协议'],
   ])('%s: "%s"', (_label, fields, message) => {
     filled(fields).zhuce();
@@ -103,7 +110,7 @@ describe('the invitation code from the route', () => {
     expect(zhuce.state).toMatchObject({ yaoqingma: value, isyaoqingma: locked });
   });
 
-  it('is shown in a field that cannot be edited', async () => {
+  it('is shown in a field that cannot be edited, among the items in order', async () => {
     const context = createScreenContext(1, 'pages/login/zhuce/zhuce', { phone: 'QD8888' }, '注册');
     const wrapper = mount(ZhuceView, { global: { provide: { [SCREEN]: context } } });
     fire(context, 'load', context.query);
@@ -112,12 +119,19 @@ describe('the invitation code from the route', () => {
     expect(invitation.element.value).toBe('QD8888');
     expect(invitation.element.readOnly).toBe(true);
     expect(wrapper.get<HTMLInputElement>('input[placeholder="手机号"]').element.readOnly).toBe(false);
-    expect(wrapper.findAll('button').map((b) => b.text())).toEqual([
-      '返回',
-      '发送验证码',
-      '我已阅读并同意泊车云集',
-      '注册',
-      '去登录',
+    expect(signinControls(wrapper.element)).toEqual([
+      'button "返回"',
+      'h1 "欢迎使用泊车云集"',
+      'tel "手机号" 11',
+      'text "验证码" 50',
+      'button "发送验证码"',
+      'password "密码" 50',
+      'text "邀请码" 50 locked',
+      'button "我已阅读并同意泊车云集"',
+      'a "《用户服务协议》"',
+      'a "《隐私声明》"',
+      'button "注册"',
+      'button "去登录"',
     ]);
     wrapper.unmount();
   });
