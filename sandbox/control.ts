@@ -1,24 +1,13 @@
 // The test-only control surface under /__sandbox/ and the scripted answers it sets up.
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { isAppType } from './api/update.ts';
-import { type Envelope, fail, isRecord, ok, toNumber } from './envelope.ts';
+import { type Envelope, fail, isRecord, jsonObjectBody, ok, toNumber } from './envelope.ts';
 import { resetState, type SandboxState, type ScriptedAnswer } from './state.ts';
 
 const DEFAULT_SCRIPT_MESSAGE = '服务器繁忙，请稍后再试';
 
 function answer(c: Context, envelope: Envelope, status: 200 | 400 | 404 = 200): Response {
   return c.json(envelope, status);
-}
-
-async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
-  const raw = await c.req.text();
-  if (raw.trim() === '') return {};
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return isRecord(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
 }
 
 function parseScript(input: Record<string, unknown>): ScriptedAnswer | string {
@@ -56,7 +45,7 @@ export function controlRoutes(state: SandboxState): Hono {
   });
 
   control.post('/script', async (c) => {
-    const input = await jsonBody(c);
+    const input = await jsonObjectBody(c);
     if (!input) return answer(c, fail(400, '请求体必须是 JSON 对象'), 400);
     const script = parseScript(input);
     if (typeof script === 'string') return answer(c, fail(400, script), 400);
@@ -65,7 +54,7 @@ export function controlRoutes(state: SandboxState): Hono {
   });
 
   control.post('/expire', async (c) => {
-    const input = await jsonBody(c);
+    const input = await jsonObjectBody(c);
     if (!input) return answer(c, fail(400, '请求体必须是 JSON 对象'), 400);
     if (input.token !== undefined && typeof input.token !== 'string')
       return answer(c, fail(400, 'token 必须是文本'), 400);
@@ -80,7 +69,7 @@ export function controlRoutes(state: SandboxState): Hono {
   });
 
   control.post('/update', async (c) => {
-    const input = await jsonBody(c);
+    const input = await jsonObjectBody(c);
     if (!input) return answer(c, fail(400, '请求体必须是 JSON 对象'), 400);
     const appType = typeof input.appType === 'string' ? input.appType.toLowerCase() : '';
     if (!isAppType(appType)) return answer(c, fail(400, "appType 必须是 'android' 或 'ios'"), 400);

@@ -26,7 +26,11 @@ export type Method = 'GET' | 'POST';
 
 /** The request's fields: the query of a GET, the JSON object body of a POST; null for a bad body. */
 export async function readFields(c: Context): Promise<Fields | null> {
-  if (c.req.method !== 'POST') return c.req.query();
+  return c.req.method === 'POST' ? jsonObjectBody(c) : c.req.query();
+}
+
+/** A JSON object body; an empty body reads as no fields, anything else as null. */
+export async function jsonObjectBody(c: Context): Promise<Record<string, unknown> | null> {
   const raw = await c.req.text();
   if (raw.trim() === '') return {};
   try {

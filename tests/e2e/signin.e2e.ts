@@ -17,19 +17,18 @@ afterEach(async () => {
  * The login screen as a customer meets it when the session has run out: the
  * home tab's first request is answered with the token-expiry message.
  */
-async function openLogin(running: RunningApp): Promise<void> {
-  // Let the first start's requests finish, or one of them takes the script.
-  await expect.poll(() => running.visibleScreen(), { timeout: 15_000 }).toBe('pages/index/index');
-  await running.page.waitForLoadState('networkidle');
-  await running.control('script', {
-    path: 'kt-bcyj-app/car/banner/list',
-    times: 1,
-    code: 500,
-    message: 'Token失效，请重新登录',
-  });
-  await running.page.reload();
+const EXPIRED_SESSION = {
+  path: 'kt-bcyj-app/car/banner/list',
+  times: 1,
+  code: 500,
+  message: 'Token失效，请重新登录',
+};
+
+async function openLogin(): Promise<RunningApp> {
+  const running = await startApp({ started: true, scripts: [EXPIRED_SESSION] });
   await expect.poll(() => running.visibleScreen(), { timeout: 15_000 }).toBe(LOGIN);
   await waitForLoading(running);
+  return running;
 }
 
 async function waitForLoading(running: RunningApp): Promise<void> {
@@ -68,8 +67,7 @@ async function sendCode(running: RunningApp, route: string): Promise<void> {
 
 describe('sign-in journeys', () => {
   it('signs a demo customer in and lands on the mine tab with the profile stored', async () => {
-    app = await startApp({ started: true });
-    await openLogin(app);
+    app = await openLogin();
     await app.shot('signin-login');
     await signIn(app, demoPhone(3), DEMO_PASSWORD);
     expect(await storedProfilePhone(app)).toBe(demoPhone(3));
@@ -77,8 +75,7 @@ describe('sign-in journeys', () => {
   });
 
   it('registers a new customer and signs in with the new account', async () => {
-    app = await startApp({ started: true });
-    await openLogin(app);
+    app = await openLogin();
     await screen(app.page, LOGIN).getByRole('button', { name: '去注册' }).click();
     await expect.poll(() => app?.visibleScreen()).toBe(REGISTER);
 
@@ -101,8 +98,7 @@ describe('sign-in journeys', () => {
   });
 
   it('resets a password and signs in with the new one only', async () => {
-    app = await startApp({ started: true });
-    await openLogin(app);
+    app = await openLogin();
     await screen(app.page, LOGIN).getByRole('button', { name: '忘记密码？' }).click();
     await expect.poll(() => app?.visibleScreen()).toBe(RESET);
 
@@ -130,8 +126,7 @@ describe('sign-in journeys', () => {
     ['《用户服务协议》', 'signin-agreement'],
     ['《隐私声明》', 'signin-privacy'],
   ])('opens %s and draws the PDF on the canvas', async (link, shot) => {
-    app = await startApp({ started: true });
-    await openLogin(app);
+    app = await openLogin();
     await screen(app.page, LOGIN).getByRole('link', { name: link }).click();
     await expect.poll(() => app?.visibleScreen()).toBe(VIEWER);
 
