@@ -76,7 +76,8 @@ describe('update check', () => {
     // next run: a tap on the mask closes it too
     await page.reload();
     await dialog(page).waitFor();
-    await page.mouse.click(12, 12);
+    // a locator click waits until the mask is the topmost element at that point
+    await page.locator('.update__mask').click({ position: { x: 12, y: 12 } });
     await dialog(page).waitFor({ state: 'detached' });
   });
 
@@ -88,8 +89,9 @@ describe('update check', () => {
     });
     await dialog(page).waitFor();
     expect(await page.getByRole('button', { name: '关闭' }).count()).toBe(0);
-    await page.mouse.click(12, 12);
-    await page.mouse.click(380, 830);
+    const mask = page.locator('.update__mask');
+    await mask.click({ position: { x: 12, y: 12 } });
+    await mask.click({ position: { x: 380, y: 830 } });
     await page.waitForTimeout(300);
     expect(await dialog(page).isVisible()).toBe(true);
     expect(await dialog(page).evaluate((popup) => popup.getBoundingClientRect().height)).toBe(280);
