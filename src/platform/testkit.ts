@@ -24,6 +24,7 @@ export interface RecordedRequest extends HttpRequest {
 export function createScriptedApi(basePrefix: string) {
   const scripts = new Map<string, Reply[]>();
   const requests: RecordedRequest[] = [];
+  let fallback: Reply | undefined;
   const queue = (path: string, reply: Reply) => {
     const list = scripts.get(path) ?? [];
     list.push(reply);
@@ -32,7 +33,7 @@ export function createScriptedApi(basePrefix: string) {
   const http: HttpClient = (request) => {
     const path = request.url.startsWith(basePrefix) ? request.url.slice(basePrefix.length) : request.url;
     requests.push({ ...request, path });
-    const reply = scripts.get(path)?.shift();
+    const reply = scripts.get(path)?.shift() ?? fallback;
     if (!reply || reply.kind === 'hang') return new Promise<HttpAnswer | null>(() => {});
     return new Promise((resolve) => {
       const settle = () =>
@@ -63,6 +64,10 @@ export function createScriptedApi(basePrefix: string) {
     /** The next call of `path` gets no answer at all (network error or time-out). */
     noAnswer(path: string, delayMs = 0) {
       queue(path, { kind: 'none', delayMs });
+    },
+    /** Every call of a path with no script of its own gets this body. */
+    otherwise(body: unknown) {
+      fallback = { kind: 'answer', body };
     },
     /** The next call of `path` never settles. */
     hang(path: string) {
