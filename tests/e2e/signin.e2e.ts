@@ -155,3 +155,29 @@ describe('sign-in journeys', () => {
     await app.shot(shot);
   });
 });
+
+describe('the PDF viewer page', () => {
+  it.each([
+    ['no address', '', '未提供文档地址'],
+    ['a script address', 'javascript:alert(1)', '不支持的文档地址'],
+    ['a local file', 'file:///etc/passwd', '不支持的文档地址'],
+    [
+      'a document that is not a PDF',
+      '{base}/sandbox-files/pictures/home/banner-1.svg',
+      '文档加载失败，请稍后重试',
+    ],
+    ['a document that does not exist', '{base}/sandbox-files/docs/missing.pdf', '文档加载失败，请稍后重试'],
+  ])('%s: says so instead of drawing', async (_label, file, message) => {
+    app = await startApp({ started: true });
+    const dialogs: string[] = [];
+    app.page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await app.page.goto(`${app.base}/hybrid/html/viewer.html?file=${file.replace('{base}', app.base)}`);
+    await app.page.locator('body[data-state="error"]').waitFor({ timeout: 30_000 });
+    await app.page.getByText(message).waitFor();
+    expect(await app.page.locator('canvas').count()).toBe(0);
+    expect(dialogs).toEqual([]);
+  });
+});
