@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
 import LoadMoreFooter from './LoadMoreFooter.vue';
 import SwiperNavBar from './swiperNavBar.vue';
@@ -16,6 +16,23 @@ function mountBar(props: Record<string, unknown> = {}) {
 }
 
 describe('swiperNavBar', () => {
+  it('keeps the tab scrollIntoView at the start of the strip, from the first display on', async () => {
+    vi.spyOn(HTMLElement.prototype, 'offsetLeft', 'get').mockImplementation(function (this: HTMLElement) {
+      return Number(this.dataset.tabId?.slice('tab-'.length) ?? 0) * 100;
+    });
+    const scrolls: unknown[] = [];
+    vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(
+      (options?: unknown) => void scrolls.push(options),
+    );
+    const wrapper = mountBar({ scrollIntoView: 1 });
+    expect(scrolls).toEqual([{ left: 100, behavior: 'auto' }]);
+    await wrapper.setProps({ scrollIntoView: 2 });
+    expect(scrolls).toEqual([
+      { left: 100, behavior: 'auto' },
+      { left: 200, behavior: 'smooth' },
+    ]);
+  });
+
   it('emits one refresh per pull until the screen calls stopPullDownRefresh', async () => {
     const wrapper = mountBar();
     const current = () => wrapper.findAllComponents({ name: 'van-pull-refresh' })[2];
