@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, listOf, show } from '@/common/format';
-import { openProject as openProjectWith } from '@/common/open-project';
+import { openProject } from '@/common/open-project';
 import { PROJECTS_TAB } from '@/common/routes';
 import { APP_NAME, server_path } from '@/common/settings';
 import {
@@ -62,7 +62,7 @@ export function createHome() {
   };
 
   // The profile read at the last show decides, so a sign-in or sign-out elsewhere counts from the next show on.
-  const openProject = (project: PropertyProject) => openProjectWith(project, state.userData !== null);
+  const openShownProject = (project: PropertyProject) => openProject(project, state.userData !== null);
 
   return {
     state,
@@ -133,11 +133,11 @@ export function createHome() {
     },
 
     bannerdo(banner: HomeBanner): void {
-      if (isRecord(banner.project)) openProject(banner.project);
+      if (isRecord(banner.project)) openShownProject(banner.project);
     },
 
     navToremenPage(project: PropertyProject): void {
-      openProject(project);
+      openShownProject(project);
     },
 
     more(icon: HomeIcon): void {
