@@ -1,13 +1,19 @@
 import { fileURLToPath } from 'node:url';
 import { type Context, Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { accountDomain } from './api/account.ts';
 import { authEndpoints } from './api/auth.ts';
 import { contentEndpoints } from './api/content.ts';
 import { contractEndpoints } from './api/contracts.ts';
 import { customerEndpoints } from './api/customer.ts';
+import { fundsDomain } from './api/funds.ts';
+import { holdingsDomain } from './api/holdings.ts';
 import { projectEndpoints } from './api/projects.ts';
+import { purchaseDomain } from './api/purchase.ts';
 import { presetOffers, type UpdatePreset, updateEndpoints } from './api/update.ts';
 import { controlRoutes, scriptedAnswers } from './control.ts';
+import { deskPage } from './desk.ts';
+import type { Domain } from './domain.ts';
 import {
   type Endpoint,
   type Envelope,
@@ -20,6 +26,7 @@ import {
 import { inviteCodeSvg } from './pictures.ts';
 import { createState, type SandboxState } from './state.ts';
 import { serveFile } from './static.ts';
+import { catchUp } from './world.ts';
 
 export const DEFAULT_SMS_CODE = '123456';
 export const DEFAULT_PASSWORD = 'abc123456';
@@ -36,12 +43,23 @@ export interface SandboxOptions {
   update?: UpdatePreset;
   /** A line per request on the console: method, path and status, never queries or bodies. */
   log?: boolean;
+  /** How long the back office takes (withdrawal approval, return, transfer); default 30 s. */
+  backOfficeDelayMs?: number;
+  /** How long an order may stay unpaid; default 15 minutes. */
+  orderPayMs?: number;
+  /** The sandbox's time, for tests. */
+  clock?: () => number;
 }
 
 export interface Sandbox {
   app: Hono;
   state: SandboxState;
 }
+
+export const DEFAULT_BACK_OFFICE_MS = 30_000;
+export const DEFAULT_ORDER_PAY_MS = 15 * 60_000;
+
+const DOMAINS: Domain[] = [accountDomain, purchaseDomain, fundsDomain, holdingsDomain];
 
 const ENDPOINTS: Endpoint[] = [
   ...authEndpoints,
@@ -50,6 +68,7 @@ const ENDPOINTS: Endpoint[] = [
   ...projectEndpoints,
   ...contractEndpoints,
   ...updateEndpoints,
+  ...DOMAINS.flatMap((domain) => domain.endpoints),
 ];
 
 function endpointTable(endpoints: Endpoint[]): Map<string, Endpoint> {
@@ -88,12 +107,17 @@ const NOT_BUILT_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="u
 <p>The app has not been built yet: run <code>npm run build</code>, then reload. The API answers under <code>/kt-bcyj-app/</code>.</p></body></html>`;
 
 export function createSandbox(options: SandboxOptions): Sandbox {
-  const state = createState({
-    testMode: options.testMode,
-    smsCode: options.smsCode ?? DEFAULT_SMS_CODE,
-    password: options.password ?? DEFAULT_PASSWORD,
-    initialOffers: presetOffers(options.update),
-  });
+  const state = createState(
+    {
+      testMode: options.testMode,
+      smsCode: options.smsCode ?? DEFAULT_SMS_CODE,
+      password: options.password ?? DEFAULT_PASSWORD,
+      initialOffers: presetOffers(options.update),
+      backOfficeDelayMs: options.backOfficeDelayMs ?? DEFAULT_BACK_OFFICE_MS,
+      orderPayMs: options.orderPayMs ?? DEFAULT_ORDER_PAY_MS,
+    },
+    options.clock,
+  );
   const table = endpointTable(ENDPOINTS);
   const app = new Hono();
   if (options.log) {
@@ -112,7 +136,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   app.use(`/${API_PREFIX}*`, crossOrigin);
   app.use('/sandbox-files/*', crossOrigin);
 
-  if (options.testMode) app.route('/__sandbox', controlRoutes(state));
+  if (options.testMode) app.route('/__sandbox', controlRoutes(state, DOMAINS));
   else app.all('/__sandbox/*', (c) => c.notFound());
 
   app.use('*', scriptedAnswers(state));
@@ -128,9 +152,13 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     const fields = await readFields(c);
     if (!fields) return envelopeResponse(c, fail(500, '请求参数格式错误'));
     const token = c.req.header(TOKEN_HEADER)?.trim() ?? '';
+    catchUp(state);
     const envelope = await endpoint.run({ fields, state, origin: requestOrigin(c), pathId }, token);
     return envelopeResponse(c, envelope);
   });
+
+  deskPage(app, state);
+  for (const domain of DOMAINS) domain.pages?.(app, state);
 
   app.get('/sandbox-files/invite/:file', (c) => {
     const match = /^([A-Za-z0-9]{2,16})\.svg$/.exec(c.req.param('file'));

@@ -1,8 +1,10 @@
 // The test-only control surface under /__sandbox/ and the scripted answers it sets up.
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { isAppType } from './api/update.ts';
+import type { Domain } from './domain.ts';
 import { type Envelope, fail, isRecord, jsonObjectBody, ok, toNumber } from './envelope.ts';
 import { resetState, type SandboxState, type ScriptedAnswer } from './state.ts';
+import { type BackOfficeKind, runBackOffice } from './world.ts';
 
 const DEFAULT_SCRIPT_MESSAGE = '服务器繁忙，请稍后再试';
 
@@ -36,8 +38,31 @@ function parseScript(input: Record<string, unknown>): ScriptedAnswer | string {
   };
 }
 
-export function controlRoutes(state: SandboxState): Hono {
+const BACK_OFFICE_KINDS: BackOfficeKind[] = ['withdrawal', 'return', 'signing', 'transfer'];
+
+export function controlRoutes(state: SandboxState, domains: Domain[] = []): Hono {
   const control = new Hono();
+
+  // Runs the waiting back-office work at once: every task, or those of one kind.
+  control.post('/backoffice', async (c) => {
+    const input = await jsonObjectBody(c);
+    if (!input) return answer(c, fail(400, '请求体必须是 JSON 对象'), 400);
+    const kind = input.kind;
+    if (kind !== undefined && !BACK_OFFICE_KINDS.includes(kind as BackOfficeKind))
+      return answer(c, fail(400, `kind 必须是 ${BACK_OFFICE_KINDS.join('、')} 之一`), 400);
+    return answer(c, ok({ ran: runBackOffice(state, Number.POSITIVE_INFINITY, kind as BackOfficeKind) }));
+  });
+
+  for (const domain of domains) {
+    for (const [name, op] of Object.entries(domain.controls ?? {})) {
+      control.post(`/${name}`, async (c) => {
+        const input = await jsonObjectBody(c);
+        if (!input) return answer(c, fail(400, '请求体必须是 JSON 对象'), 400);
+        const envelope = op(state, input);
+        return answer(c, envelope, envelope.code === 200 ? 200 : 400);
+      });
+    }
+  }
 
   control.post('/reset', (c) => {
     resetState(state);
@@ -89,6 +114,7 @@ export function controlRoutes(state: SandboxState): Hono {
         smsSends,
         pendingScripts: state.scripts.map((script) => ({ path: script.path, remaining: script.remaining })),
         updateOffers: { android: state.updateOffers.android !== null, ios: state.updateOffers.ios !== null },
+        backOffice: state.backOffice.map(({ id, kind, label, dueAt }) => ({ id, kind, label, dueAt })),
       }),
     );
   });

@@ -116,3 +116,168 @@ export interface ContractTemplate {
   file: string;
   createTime: string;
 }
+
+// ---- The customer's world: money, orders and holdings ----
+// Amounts are kept in integer cents (fields ending in "Cents") and answered in
+// yuan through money.ts, so that sums and comparisons are exact.
+
+/** A parking space of a project's inventory. Status: 0 on sale, 1/3 sold, 2 locked, 4 resold. */
+export interface SaleSpace {
+  id: string;
+  projectId: string;
+  carNo: string;
+  status: number;
+  /** 0 标准, 1 微型, 2 (no label), 3 子母. */
+  carType: number;
+  /** Length in metres (the platform's own field name). */
+  hight: number;
+  width: number;
+  area: number;
+  priceCents: number;
+  listUrl: string[];
+  /** The unpaid order that holds the space locked, if any. */
+  lockedBy: string | null;
+}
+
+/** An entrustment term a project offers; `id` is the project fee id sent with an order. */
+export interface ProjectTerm {
+  id: string;
+  projectId: string;
+  title: string;
+  value: string;
+  months: number;
+}
+
+/** A price band of a project's space list; `value` "1" is "全部". */
+export interface PriceBand {
+  title: string;
+  value: string;
+  minCents: number;
+  maxCents: number;
+}
+
+/** A purchase order. Status: 0 awaiting payment, 3 paid, -1 closed. */
+export interface PurchaseOrder {
+  id: string;
+  orderNo: string;
+  customerId: string;
+  projectId: string;
+  projectName: string;
+  projectFeeId: string;
+  status: number;
+  createTime: string;
+  totalCents: number;
+  /** Epoch ms by which an unpaid order must be paid. */
+  payBy: number;
+  spaceIds: string[];
+  /** How many times order/sign was asked: the first ask answers no contracts yet. */
+  signRequests: number;
+  payNo: string | null;
+  payTime: string | null;
+}
+
+/** One step of a premium ladder: sold within months [ladderStart, ladderEnd] pays personalFee. */
+export interface LadderStep {
+  ladderStart: number;
+  ladderEnd: number;
+  personalFeeCents: number;
+}
+
+/** The return of a held space, from application to money arrived. */
+export interface RetreatRecord {
+  carFeeCents: number;
+  breachFeeCents: number;
+  repayCarFeeCents: number;
+  applyTime: string;
+  arrivalTime: string | null;
+}
+
+/** A space the customer holds. Status: 0 held, 1 resold, 2 return in progress, 3 returned. */
+export interface HeldSpace {
+  /** The id of the order line through which the space was bought. */
+  id: string;
+  customerId: string;
+  orderId: string;
+  orderNo: string;
+  payNo: string;
+  projectId: string;
+  projectName: string;
+  spaceId: string;
+  carNo: string;
+  status: number;
+  renewalNo: string | null;
+  priceCents: number;
+  payTime: string;
+  repaymentPlanId: string;
+  termMonths: number;
+  /** Epoch ms the current consignment term ends. */
+  termEnds: number;
+  dueForRenewal: boolean;
+  ladder: LadderStep[];
+  breachFeeCents: number;
+  breachFeeByRateCents: number;
+  /** Site path of the signed contract page; null when the plan has none. */
+  contractPath: string | null;
+  retreat: RetreatRecord | null;
+}
+
+/** Kinds of ledger entries, as financeType codes. */
+export const FINANCE_TYPES = { 充值: 0, 提现: 1, 购买: 2, 溢价: 3, 退货退款: 4 } as const;
+export type FinanceKind = keyof typeof FINANCE_TYPES;
+
+/** One movement of the customer's money. */
+export interface LedgerEntry {
+  id: string;
+  customerId: string;
+  kind: FinanceKind;
+  direction: '+' | '-';
+  amountCents: number;
+  /** The balance after the movement. */
+  balanceCents: number;
+  tradeTime: string;
+  /** 1 succeeded. */
+  status: number;
+  projectName: string | null;
+  carNo: string | null;
+  account: string;
+  tradeNo: string;
+}
+
+/** A withdrawal application: 待审核 → (back office) 待确认 → (SMS code) 已到账. */
+export interface Withdrawal {
+  id: string;
+  customerId: string;
+  bankId: string;
+  amountCents: number;
+  applyTime: string;
+  state: '待审核' | '待确认' | '已到账';
+  /** The order number confirmWithdrawal answered, awaiting the code. */
+  confirmOrderNo: string | null;
+}
+
+/** A top-up in progress, by card (SMS code) or at a POS terminal. */
+export interface Recharge {
+  bizOrderNo: string;
+  customerId: string;
+  kind: 'card' | 'pos';
+  bankId: string | null;
+  amountCents: number;
+  createTime: string;
+  /** POS only: the terminal has taken the payment. */
+  terminalPaid: boolean;
+  credited: boolean;
+}
+
+/** Everything of one customer that changes together with the money. */
+export interface CustomerWorld {
+  balanceCents: number;
+  /** Held by withdrawals awaiting payout; not available. */
+  heldCents: number;
+  ledger: LedgerEntry[];
+  orders: PurchaseOrder[];
+  holdings: HeldSpace[];
+  withdrawals: Withdrawal[];
+  recharges: Recharge[];
+  /** Unread customer-service messages. */
+  unreadMessages: number;
+}

@@ -1,5 +1,7 @@
-import type { Customer } from './records.ts';
+import type { Customer, CustomerWorld, PriceBand, ProjectTerm, SaleSpace } from './records.ts';
 import { seedCustomers } from './seed/customers.ts';
+import { seedWorld } from './seed/world.ts';
+import type { BackOfficeTask } from './world.ts';
 
 export type AppType = 'android' | 'ios';
 
@@ -12,6 +14,10 @@ export interface SandboxSettings {
   password: string;
   /** Offers in force after start and after every reset. */
   initialOffers: Record<AppType, UpdateOffer | null>;
+  /** How long the back office takes to approve a withdrawal, finish a return or record a transfer. */
+  backOfficeDelayMs: number;
+  /** How long an order may stay unpaid before it closes. */
+  orderPayMs: number;
 }
 
 export interface SessionToken {
@@ -50,12 +56,24 @@ export interface SandboxState {
   /** Releases the requests that a script holds open. */
   hanging: Set<() => void>;
   registeredCount: number;
+  /** Each customer's money, orders and holdings, by customer id. */
+  worlds: Record<string, CustomerWorld>;
+  /** Each project's space inventory, terms and price bands, by project id. */
+  spaces: Record<string, SaleSpace[]>;
+  terms: Record<string, ProjectTerm[]>;
+  priceBands: Record<string, PriceBand[]>;
+  backOffice: BackOfficeTask[];
+  /** Feeds generated ids. */
+  sequence: number;
+  /** The sandbox's time, replaceable in tests. */
+  clock: () => number;
 }
 
-export function createState(settings: SandboxSettings): SandboxState {
-  return {
+export function createState(settings: SandboxSettings, clock: () => number = Date.now): SandboxState {
+  const customers = seedCustomers(settings.password);
+  const state: SandboxState = {
     settings,
-    customers: seedCustomers(settings.password),
+    customers,
     tokens: new Map(),
     smsSends: new Map(),
     pendingCodes: new Set(),
@@ -63,11 +81,20 @@ export function createState(settings: SandboxSettings): SandboxState {
     updateOffers: { ...settings.initialOffers },
     hanging: new Set(),
     registeredCount: 0,
+    worlds: {},
+    spaces: {},
+    terms: {},
+    priceBands: {},
+    backOffice: [],
+    sequence: 0,
+    clock,
   };
+  seedWorld(state);
+  return state;
 }
 
 export function resetState(state: SandboxState): void {
-  const fresh = createState(state.settings);
+  const fresh = createState(state.settings, state.clock);
   for (const release of state.hanging) release();
   state.customers = fresh.customers;
   state.tokens = fresh.tokens;
@@ -77,6 +104,12 @@ export function resetState(state: SandboxState): void {
   state.updateOffers = fresh.updateOffers;
   state.hanging = fresh.hanging;
   state.registeredCount = fresh.registeredCount;
+  state.worlds = fresh.worlds;
+  state.spaces = fresh.spaces;
+  state.terms = fresh.terms;
+  state.priceBands = fresh.priceBands;
+  state.backOffice = fresh.backOffice;
+  state.sequence = fresh.sequence;
 }
 
 export function codeKey(mobile: string, smsModel: number): string {

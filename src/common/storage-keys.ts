@@ -151,11 +151,32 @@ export function isSignedIn(): boolean {
   return USERDATA.read() !== null;
 }
 
+/**
+ * Signing out forgets the customer: the session, then every key that holds the
+ * customer's own data or a hand-over of it, so the next person on the phone
+ * sees none of it. Start-up, the search history and the agreements stay.
+ */
 export function signOut(): void {
   USERDATA.clear();
   TOKEN.clear();
   USERERWEIMA.clear();
+  for (const key of CUSTOMER_KEYS) key.clear();
 }
+
+const CUSTOMER_KEYS = [
+  bankdata,
+  QIANYUEURL,
+  cardataid,
+  cardataPlanId,
+  orderIdxiadan,
+  orderdata,
+  xuanzecheweilist,
+  xuanzeqixian,
+  zijindata,
+  HetongURL,
+  XieyiURL,
+  shangpinxiangqing,
+];
 
 /** The server said the token is no longer valid: the invitation picture stays. */
 export function forgetExpiredToken(): void {

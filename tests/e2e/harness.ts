@@ -8,8 +8,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { createSandbox } from '../../sandbox/app';
+import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
+import { createSandbox, type SandboxOptions } from '../../sandbox/app';
 
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
@@ -46,6 +46,8 @@ export interface StartOptions {
   userAgent?: string;
   /** Fault scripts of the sandbox's control surface, in force before the app first opens. */
   scripts?: Record<string, unknown>[];
+  /** Sandbox settings such as the back-office delay or the payment window. */
+  sandbox?: Pick<SandboxOptions, 'backOfficeDelayMs' | 'orderPayMs'>;
 }
 
 export interface RunningApp {
@@ -64,7 +66,7 @@ export interface RunningApp {
 
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   if (!existsSync(`${distDir}/index.html`)) throw new Error('build the app first: npx vite build');
-  const { app } = createSandbox({ testMode: true, distDir });
+  const { app } = createSandbox({ testMode: true, distDir, ...options.sandbox });
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
@@ -181,4 +183,20 @@ export async function swipe(
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Two taps on the control, as fast as a finger can: real pointer events at its centre. */
+export async function doubleTap(page: Page, control: Locator): Promise<void> {
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control is not on show');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { clickCount: 2, delay: 0 });
+}
+
+/** Counts the API requests whose path contains `part`, from now on. */
+export function countRequests(page: Page, part: string): { count(): number } {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.includes(part)) count += 1;
+  });
+  return { count: () => count };
 }

@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installTestKit, type TestKit } from '@/platform/testkit';
+import {
+  AccountOpeningGate,
+  BIND_CARD_SCREEN,
+  BIND_PHONE_SCREEN,
+  CREATE_MEMBER,
+  REAL_NAME_SCREEN,
+  SIGN_AGREEMENT,
+  SIGN_SCREEN,
+} from '.';
+
+let kit: TestKit;
+beforeEach(() => {
+  vi.useFakeTimers();
+  kit = installTestKit({ storage: { QIANYUEURL: 'https://old/sign' } });
+  kit.api.ok(CREATE_MEMBER, null);
+  kit.api.ok(SIGN_AGREEMENT, 'https://partner.example/sign?no=7');
+});
+afterEach(() => vi.useRealTimers());
+
+describe('AccountOpeningGate by stage', () => {
+  it.each([
+    [0, [CREATE_MEMBER], [BIND_PHONE_SCREEN], false],
+    [1, [], [BIND_PHONE_SCREEN], false],
+    [2, [], [REAL_NAME_SCREEN], false],
+    [3, [], [BIND_CARD_SCREEN], false],
+    ['3', [], [BIND_CARD_SCREEN], false],
+    [4, [SIGN_AGREEMENT], [SIGN_SCREEN], false],
+    [5, [], [], true],
+    ['5', [], [], true],
+    [' 5 ', [], [], true],
+    [6, [], [], false],
+    [-1, [], [], false],
+    [2.5, [], [], false],
+    ['', [], [], false],
+    [undefined, [], [], false],
+    [null, [], [], false],
+  ])('stage %j sends %j, opens %j, proceeds: %s', async (stage, sent, opened, proceeds) => {
+    const proceed = vi.fn();
+    AccountOpeningGate(stage, proceed);
+    await kit.advance(0);
+    expect(kit.api.requests.map((r) => r.path)).toEqual(sent);
+    expect(kit.navigation.filter((n) => n.kind === 'open').map((n) => 'url' in n && n.url)).toEqual(opened);
+    expect(proceed).toHaveBeenCalledTimes(proceeds ? 1 : 0);
+    expect(kit.toasts).toEqual([]);
+  });
+
+  it('stage 4 stores the new signing address before the sign screen opens', async () => {
+    AccountOpeningGate(4, () => {});
+    await kit.advance(0);
+    expect(kit.storage.get('QIANYUEURL')).toBe('https://partner.example/sign?no=7');
+    expect(kit.api.last(SIGN_AGREEMENT)).toMatchObject({ method: 'POST', fields: {} });
+  });
+
+  it.each([
+    [0, CREATE_MEMBER],
+    [4, SIGN_AGREEMENT],
+  ])('stage %j: a refused %s shows the message and opens nothing', async (stage, path) => {
+    kit = installTestKit({ storage: { QIANYUEURL: 'https://old/sign' } });
+    kit.api.fail(path, '支付会员开户失败');
+    AccountOpeningGate(stage, () => {});
+    await kit.advance(2000);
+    expect(kit.toastTitles()).toEqual(['支付会员开户失败']);
+    expect(kit.navigation).toEqual([]);
+    expect(kit.storage.get('QIANYUEURL')).toBe('https://old/sign');
+  });
+});
