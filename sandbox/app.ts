@@ -10,6 +10,7 @@ import { fundsDomain } from './api/funds.ts';
 import { holdingsDomain } from './api/holdings.ts';
 import { projectEndpoints } from './api/projects.ts';
 import { purchaseDomain } from './api/purchase.ts';
+import { serviceDomain } from './api/service.ts';
 import { presetOffers, type UpdatePreset, updateEndpoints } from './api/update.ts';
 import { controlRoutes, scriptedAnswers } from './control.ts';
 import { deskPage } from './desk.ts';
@@ -59,7 +60,7 @@ export interface Sandbox {
 export const DEFAULT_BACK_OFFICE_MS = 30_000;
 export const DEFAULT_ORDER_PAY_MS = 15 * 60_000;
 
-const DOMAINS: Domain[] = [accountDomain, purchaseDomain, fundsDomain, holdingsDomain];
+const DOMAINS: Domain[] = [accountDomain, serviceDomain, purchaseDomain, fundsDomain, holdingsDomain];
 
 const ENDPOINTS: Endpoint[] = [
   ...authEndpoints,
