@@ -8,6 +8,7 @@ import { contractEndpoints } from './api/contracts.ts';
 import { customerEndpoints } from './api/customer.ts';
 import { fundsDomain } from './api/funds.ts';
 import { holdingsDomain } from './api/holdings.ts';
+import { paymentDomain } from './api/payment.ts';
 import { projectEndpoints } from './api/projects.ts';
 import { purchaseDomain } from './api/purchase.ts';
 import { serviceDomain } from './api/service.ts';
@@ -60,7 +61,14 @@ export interface Sandbox {
 export const DEFAULT_BACK_OFFICE_MS = 30_000;
 export const DEFAULT_ORDER_PAY_MS = 15 * 60_000;
 
-const DOMAINS: Domain[] = [accountDomain, serviceDomain, purchaseDomain, fundsDomain, holdingsDomain];
+const DOMAINS: Domain[] = [
+  accountDomain,
+  serviceDomain,
+  purchaseDomain,
+  paymentDomain,
+  fundsDomain,
+  holdingsDomain,
+];
 
 const ENDPOINTS: Endpoint[] = [
   ...authEndpoints,
