@@ -1,9 +1,12 @@
 /**
  * Every screen against answers and stored values of the wrong shape: each one
  * must load, show, refresh, page and take a tap on each of its controls
- * without an error, whatever the server sends.
+ * without an error, whatever the server sends, close the loading indicator,
+ * and never show "undefined", "NaN" or "[object Object]". Fixed kinds of
+ * wrong answers first, then envelopes generated from the same field names.
  */
 import { mount } from '@vue/test-utils';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import { RouteTable } from '@/common/routes';
@@ -65,6 +68,75 @@ const FIELDS = [
   'downloadUrlSign',
   'updateType',
   'newVersion',
+  // the money half: cards, orders, spaces, ledger, withdrawals, theme
+  'account',
+  'amount',
+  'applyTime',
+  'arrivalTime',
+  'balance',
+  'bankId',
+  'bankName',
+  'bizOrderNo',
+  'breachFee',
+  'breachFeeByRate',
+  'carFee',
+  'carId',
+  'carNo',
+  'carType',
+  'cardNo',
+  'collectionAccount',
+  'collectionName',
+  'Contracts',
+  'detailList',
+  'direction',
+  'endTime',
+  'financeType',
+  'financeType_dictText',
+  'hight',
+  'width',
+  'area',
+  'idNum',
+  'thirdPhone',
+  'isSelected',
+  'ladderStart',
+  'ladderEnd',
+  'personalFee',
+  'premiumFeeLadderList',
+  'renewalPremiumFeeLadderList',
+  'startEndText',
+  'renewalFreeId',
+  'renewalNo',
+  'repayCarFee',
+  'repaymentPlanId',
+  'orderDetailId',
+  'orderDetailVOList',
+  'orderNo',
+  'orderStatus',
+  'payNo',
+  'payTime',
+  'planId',
+  'postalName',
+  'postalCode',
+  'postalAddress',
+  'price',
+  'prices',
+  'terms',
+  'term',
+  'value',
+  'projectFeeId',
+  'projectId',
+  'provisionsAccount',
+  'provisionsName',
+  'signUrl',
+  'status',
+  'status_dictText',
+  'totalAmount',
+  'totalFee',
+  'tradeNo',
+  'tradeTime',
+  'url',
+  'withdrawAmount',
+  'pictureUrl',
   'toString',
   'valueOf',
   'length',
@@ -99,6 +171,34 @@ const CASES: [string, unknown][] = [
   ...BODIES,
 ];
 
+/** Envelopes made of the same field names, with values of every kind, nested. */
+const fieldValue = fc.letrec((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    fc.constantFrom(null, '', '0', '-1', '1e999', 'javascript:alert(1)', '<b>x</b>'),
+    fc.string(),
+    fc.double(),
+    fc.integer(),
+    fc.boolean(),
+    fc.array(tie('value'), { maxLength: 3 }),
+    fc.dictionary(fc.constantFrom(...FIELDS), tie('value'), { maxKeys: 6 }),
+  ),
+}));
+const generatedEnvelope = fc.record(
+  {
+    code: fc.oneof(fc.constantFrom(200, '200', 500, '401', null), fc.anything()),
+    message: fc.oneof(fc.string(), fc.anything()),
+    result: fc.oneof(
+      fieldValue.value,
+      fc.array(fc.dictionary(fc.constantFrom(...FIELDS), fieldValue.value), { maxLength: 4 }),
+    ),
+  },
+  { requiredKeys: [] },
+);
+const GENERATED_PER_SCREEN = 4;
+
+const SHOWN_FAULT = /undefined|NaN|\[object Object\]/;
+
 const routes = RouteTable.filter((route) => screens[`./${route.path.slice('pages/'.length)}.vue`]);
 
 let problems: unknown[];
@@ -120,48 +220,77 @@ describe('every screen survives answers of the wrong shape', () => {
 
   describe.each(routes)('$path', (route) => {
     it.each(CASES)('%s', async (_label, body) => {
-      const poison = everyField({ nested: [null] });
-      const kit = installTestKit({
-        storage: {
-          launchFlag: true,
-          TOKEN: 'token',
-          USERDATA: poison,
-          shangpinxiangqing: poison,
-          FUWENBEN: poison,
-          YONGHUXIEYI: poison,
-          YINSISHENGMING: poison,
-          OldKeys: '[1,{},null,"车位"]',
-          USERERWEIMA: poison,
-        },
-      });
-      kit.api.otherwise(body);
-      const component = screens[`./${route.path.slice('pages/'.length)}.vue`]?.default;
-      const query = { url: 'javascript:alert(1)', phone: '<b>', file: '', id: '{}' };
-      const context = createScreenContext(1, route.path, query, route.title);
-      const wrapper = mount(component as Component, {
-        global: {
-          provide: { [SCREEN]: context },
-          config: { errorHandler: (error) => void problems.push(error) },
-        },
-      });
+      await driveScreen(route.path, route.title, body);
+    });
 
-      fire(context, 'load', query);
-      fire(context, 'show');
-      await kit.advance(3000);
-      fire(context, 'pullDownRefresh');
-      fire(context, 'reachBottom');
-      fire(context, 'pageScroll', { scrollTop: 500 });
-      await kit.advance(3000);
-      for (const control of wrapper.findAll('button, [role="button"], [role="tab"], a:not([href])')) {
-        if (control.exists()) await control.trigger('click');
-        await kit.advance(100);
+    it('generated envelopes', async () => {
+      const seed = [...route.path].reduce((hash, ch) => (hash * 31 + ch.charCodeAt(0)) | 0, 7);
+      for (const body of fc.sample(generatedEnvelope, { numRuns: GENERATED_PER_SCREEN, seed })) {
+        await driveScreen(route.path, route.title, body);
       }
-      await kit.advance(62_000);
-      fire(context, 'hide');
-      wrapper.unmount();
-      fire(context, 'unload');
-
-      expect(problems).toEqual([]);
     });
   });
 });
+
+async function driveScreen(path: string, title: string, body: unknown): Promise<void> {
+  const poison = everyField({ nested: [null] });
+  const kit = installTestKit({
+    storage: {
+      launchFlag: true,
+      TOKEN: 'token',
+      USERDATA: poison,
+      shangpinxiangqing: poison,
+      FUWENBEN: poison,
+      YONGHUXIEYI: poison,
+      YINSISHENGMING: poison,
+      OldKeys: '[1,{},null,"车位"]',
+      USERERWEIMA: poison,
+      bankdata: poison,
+      orderdata: poison,
+      zijindata: poison,
+      xuanzeqixian: poison,
+      xuanzecheweilist: [poison, null, 3],
+      cardataid: { id: 1 },
+      cardataPlanId: [1],
+      orderIdxiadan: poison,
+      QIANYUEURL: 'javascript:alert(1)',
+      HetongURL: 'data:text/html,<script>alert(1)</script>',
+      XieyiURL: 'javascript:alert(1)',
+    },
+  });
+  kit.api.otherwise(body);
+  const component = screens[`./${path.slice('pages/'.length)}.vue`]?.default;
+  const query = { url: 'javascript:alert(1)', phone: '<b>', file: '', id: '{}', type: '2' };
+  const context = createScreenContext(1, path, query, title);
+  const wrapper = mount(component as Component, {
+    global: {
+      provide: { [SCREEN]: context },
+      config: { errorHandler: (error) => void problems.push(error) },
+    },
+  });
+
+  fire(context, 'load', query);
+  fire(context, 'show');
+  await kit.advance(3000);
+  fire(context, 'pullDownRefresh');
+  fire(context, 'reachBottom');
+  fire(context, 'pageScroll', { scrollTop: 500 });
+  await kit.advance(3000);
+  for (const control of wrapper.findAll('button, [role="button"], [role="tab"], a:not([href])')) {
+    if (control.exists()) await control.trigger('click');
+    await kit.advance(100);
+    // A code prompt or a question may be waiting: confirm it with nothing typed.
+    while (kit.modals.length > 0) kit.answerModal({ confirm: true, cancel: false, content: '' });
+    await kit.advance(100);
+  }
+  fire(context, 'show');
+  await kit.advance(62_000);
+  const shown = [wrapper.text(), ...kit.toastTitles(), ...kit.modals.map((m) => m.options.content ?? '')];
+  fire(context, 'hide');
+  wrapper.unmount();
+  fire(context, 'unload');
+
+  expect(problems).toEqual([]);
+  expect(kit.loading.visible).toBe(false);
+  expect(shown.filter((text) => SHOWN_FAULT.test(text))).toEqual([]);
+}
