@@ -14,6 +14,10 @@ export function sanitizeHtml(html: unknown): string {
   if (!hooked) {
     hooked = true;
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      // Pictures may not come inline either: only addresses the allow-list passes.
+      for (const name of ['src', 'href', 'xlink:href']) {
+        if (/^\s*data:/i.test(node.getAttribute(name) ?? '')) node.removeAttribute(name);
+      }
       if (node.tagName === 'A' && node.hasAttribute('href')) {
         node.setAttribute('target', '_blank');
         node.setAttribute('rel', 'noopener noreferrer');

@@ -45,10 +45,12 @@ export function createBrowserDevice(): Device {
       };
     },
     quit: () => history.go(-1),
+    // The callers check addresses; these refuse anything but http(s) once more.
     openExternal: (url) => {
-      window.open(url, '_blank', 'noopener');
+      if (isWebAddress(url)) window.open(url, '_blank', 'noopener');
     },
     installPackage: (url) => {
+      if (!isWebAddress(url)) return;
       const link = document.createElement('a');
       link.href = url;
       link.download = '';

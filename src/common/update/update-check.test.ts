@@ -120,11 +120,12 @@ describe('update record', () => {
   });
 
   it.each(['javascript:alert(1)//.apk', 'file:///sdcard/app.apk', 'ftp://x.test/app.apk'])(
-    'the installer refuses %s',
+    'the installer refuses %s and says so',
     (url) => {
       const kit = installTestKit();
       installUpdate({ versionInfo: '', versionName: '', updateType: 'solicit', downloadurl_sign: url });
       expect(kit.device.installed).toEqual([]);
+      expect(kit.toastTitles()).toEqual(['更新地址无效，无法下载']);
     },
   );
 });

@@ -48,9 +48,12 @@ export function isAndroidPackage(url: string): boolean {
   return url.toLowerCase().includes('.apk');
 }
 
+export const BAD_PACKAGE_ADDRESS = '更新地址无效，无法下载';
+
 /** Hands the package to the system's installer; addresses that are not http(s) are refused. */
 export function installUpdate(record: UpdateRecord): void {
   if (isWebAddress(record.downloadurl_sign)) device().installPackage(record.downloadurl_sign);
+  else services().ui.toast({ title: BAD_PACKAGE_ADDRESS, icon: 'none' });
 }
 
 /** Draws the update dialog over every screen and the tab bar. */
