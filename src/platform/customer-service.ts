@@ -96,8 +96,9 @@ export function createWebCustomerService(options: WebCustomerServiceOptions): Cu
         .then((response) => response.json())
         .then((body: unknown) => {
           const value = typeof body === 'object' && body !== null ? (body as ServiceAnswer).value : undefined;
-          const count = Number(text(value));
-          if (Number.isInteger(count) && count >= 0) callback({ value: count });
+          const given = text(value).trim();
+          const count = Number(given);
+          if (given !== '' && Number.isInteger(count) && count >= 0) callback({ value: count });
         })
         // no desk, no count: the badge keeps what it showed
         .catch(() => {});
