@@ -10,7 +10,11 @@ function webService(host: string, body: unknown = { value: 3 }) {
     show: (_component, props) => {
       const item = { props, open: true };
       shown.push(item);
-      return { close: () => void (item.open = false) };
+      return {
+        close: () => {
+          item.open = false;
+        },
+      };
     },
   };
   const toasts: string[] = [];
