@@ -54,11 +54,15 @@ describe('the web customer-service layer', () => {
     expect(answer).toHaveBeenCalledWith(expect.objectContaining({ partnerid: '1005' }));
     service.openSobotHelpCenter({ partnerid: '1' });
     expect(shown.map((item) => item.open)).toEqual([false, true]);
-    service.closeSobotChat();
+    expect(service.closeForBackKey()).toBe(true);
     expect(shown[1]?.open).toBe(false);
+    expect(service.closeForBackKey()).toBe(false);
+    service.openSobotHelpCenter({});
+    service.closeSobotChat();
+    expect(shown[2]?.open).toBe(false);
 
     service.startZhiChi({ api_host: 'javascript:alert(1)//' }, answer);
-    expect(shown).toHaveLength(2);
+    expect(shown).toHaveLength(3);
     expect(answer).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual([REFUSED_ADDRESS]);
   });

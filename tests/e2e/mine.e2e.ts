@@ -171,6 +171,13 @@ describe('the mine tab', () => {
     await chat.getByRole('button', { name: '关闭' }).click();
     await chat.waitFor({ state: 'detached' });
 
+    // the back key closes the chat, not the app
+    await mine.getByRole('button', { name: '客服' }).click();
+    await chat.waitFor();
+    await page.goBack();
+    await chat.waitFor({ state: 'detached' });
+    expect(await app.visibleScreen()).toBe(MINE);
+
     await showMineAgain(app);
     await expect.poll(() => mine.getByTestId('unread-badge').count()).toBe(0);
   });
