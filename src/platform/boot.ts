@@ -1,5 +1,6 @@
 import { type Component, createApp } from 'vue';
 import AppShell from './AppShell.vue';
+import { createWebCustomerService } from './customer-service';
 import { createBrowserDevice } from './device';
 import EmptyScreen from './EmptyScreen.vue';
 import { fetchHttp } from './http';
@@ -14,6 +15,8 @@ export interface AppDefinition {
   routes: readonly RouteMeta[];
   pages: Record<string, () => Promise<unknown>>;
   pagePath(route: string): string;
+  /** Where the customer-service desk answers (the chat SDK's service address). */
+  customerServiceHost: string;
   tabBar: { items: readonly TabBarItem[]; color: string; selectedColor: string; background: string };
 }
 
@@ -30,16 +33,22 @@ export function boot(app: AppDefinition): ScreenStack {
       device.quit();
     },
   );
+  // the preview is loaded with its first use, not with the first screen
+  const ui = createBrowserUi((images, startPosition) => {
+    void import('./image-preview').then((preview) => preview.previewImages(images, startPosition));
+  });
   installServices({
     storage: createDeviceStore(),
     http: fetchHttp,
-    // the preview is loaded with its first use, not with the first screen
-    ui: createBrowserUi((images, startPosition) => {
-      void import('./image-preview').then((preview) => preview.previewImages(images, startPosition));
-    }),
+    ui,
     nav: stack,
     device,
     overlays: browserOverlays,
+    customerService: createWebCustomerService({
+      host: app.customerServiceHost,
+      overlays: browserOverlays,
+      ui,
+    }),
   });
 
   // The browser's back button stands in for the phone's back key: keep one

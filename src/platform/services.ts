@@ -1,3 +1,4 @@
+import type { CustomerService } from './customer-service';
 import type { Device } from './device';
 import type { HttpClient } from './http';
 import type { Overlays } from './overlays';
@@ -13,6 +14,7 @@ export interface Services {
   nav: Navigator;
   device: Device;
   overlays: Overlays;
+  customerService: CustomerService;
 }
 
 let current: Services | null = null;
@@ -30,3 +32,4 @@ export const storage = (): KeyValueStore => services().storage;
 export const ui = (): Ui => services().ui;
 export const nav = (): Navigator => services().nav;
 export const device = (): Device => services().device;
+export const customerService = (): CustomerService => services().customerService;
