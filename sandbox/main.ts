@@ -7,9 +7,20 @@ import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { UPDATE_PRESETS, type UpdatePreset } from './api/update.ts';
 import { createSandbox, DEFAULT_PASSWORD, DEFAULT_SMS_CODE } from './app.ts';
+import { SAMPLE_CARD_PREFIXES } from './seed/accounts.ts';
 import { STAGE_LABELS } from './seed/customers.ts';
 
 const HOST = '127.0.0.1';
+
+/** What each demo customer can try, by account-opening stage. */
+const TRY = [
+  '我的 → 实名认证 walks the whole account opening, from the payment member to signing',
+  'starts at binding the bank-reserved phone (any mobile number, the fixed SMS code)',
+  'starts at the real name (any name, any 18 characters)',
+  `starts at binding a card (16-19 digits beginning ${SAMPLE_CARD_PREFIXES.join(', ')}), then signing`,
+  'has a bound card; only the e-agreement is left (press 签署 on the signing page)',
+  'open account with card, phone and balance: buy spaces, recharge, withdraw, change card and phone',
+];
 
 function fatal(message: string): never {
   console.error(`sandbox: ${message}`);
@@ -50,7 +61,8 @@ const server = serve({ fetch: app.fetch, hostname: HOST, port }, (info) => {
     `  demo password: ${password}`,
     '  demo customers:',
     ...state.customers.map(
-      (customer) => `    ${customer.phone}  stage ${customer.frontCode} ${STAGE_LABELS[customer.frontCode]}`,
+      (customer) =>
+        `    ${customer.phone}  stage ${customer.frontCode} ${STAGE_LABELS[customer.frontCode]}: ${TRY[customer.frontCode] ?? ''}`,
     ),
     `  test mode: ${testMode ? 'on (/__sandbox/ control surface)' : 'off'}`,
   ];

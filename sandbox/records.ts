@@ -280,4 +280,6 @@ export interface CustomerWorld {
   recharges: Recharge[];
   /** Unread customer-service messages. */
   unreadMessages: number;
+  /** A card sent for binding that waits for its SMS code (confirmBind). */
+  pendingCard?: Omit<BankCard, 'id'> | null;
 }

@@ -1,11 +1,257 @@
+// Account opening and the bound card and phone: payment member, bank-reserved
+// phone, real name, bank card and the e-agreement, stage by stage. Numbers of
+// cards and identity cards never appear in a message or a log line.
+import type { Hono } from 'hono';
 import type { Domain } from '../domain.ts';
-import { type CustomerCall, ok, signedIn } from '../envelope.ts';
+import { type CustomerCall, fail, mobileIsValid, numberField, ok, signedIn, text } from '../envelope.ts';
+import type { BankCard, Customer } from '../records.ts';
+import { issuerOf } from '../seed/accounts.ts';
+import { codeKey, type SandboxState } from '../state.ts';
+import { nextId, worldOf } from '../world.ts';
 
-/** The customer's bound cards, not paged. */
+const BIND_PHONE = 9;
+const UNBIND_PHONE = 6;
+/** The code texted when a card is sent for binding. */
+const BIND_CARD = 11;
+const ID_NUMBER_LENGTH = 18;
+
+export const STAGE_NONE = 0;
+export const STAGE_MEMBER = 1;
+export const STAGE_PHONE = 2;
+export const STAGE_CERTIFIED = 3;
+export const STAGE_CARD = 4;
+export const STAGE_OPEN = 5;
+
+export const SIGN_PAGE_PREFIX = '/sandbox-sign/';
+
+function textCode(state: SandboxState, phone: string, kind: number): void {
+  const previous = state.smsSends.get(phone);
+  state.smsSends.set(phone, {
+    smsModel: kind,
+    sentAt: new Date(state.clock()).toISOString(),
+    count: (previous?.count ?? 0) + 1,
+  });
+  state.pendingCodes.add(codeKey(phone, kind));
+}
+
+/** The fixed code, and only after one was texted to this number for this purpose. */
+function codeAccepted(state: SandboxState, phone: string, kind: number, code: string): boolean {
+  return code === state.settings.smsCode && state.pendingCodes.has(codeKey(phone, kind));
+}
+
+function advance(customer: Customer, from: number): void {
+  if (customer.frontCode === from) customer.frontCode = from + 1;
+}
+
+function createMember({ customer }: CustomerCall) {
+  if (customer.frontCode === STAGE_NONE) {
+    customer.memberNo = `QDPM${customer.id.padStart(8, '0')}`;
+    advance(customer, STAGE_NONE);
+  }
+  return ok(null);
+}
+
+function sendVerificationCode({ customer, fields, state }: CustomerCall) {
+  const phone = text(fields, 'phone').trim();
+  const kind = numberField(fields, 'verificationCodeType');
+  if (kind !== BIND_PHONE && kind !== UNBIND_PHONE) return fail(500, '验证码类型不正确');
+  if (!mobileIsValid(phone)) return fail(500, '手机号格式不正确');
+  if (customer.frontCode < STAGE_MEMBER) return fail(500, '请先开通支付会员');
+  if (kind === UNBIND_PHONE && phone !== customer.thirdPhone) return fail(500, '该手机号不是已绑定的手机号');
+  if (kind === BIND_PHONE && customer.thirdPhone) return fail(500, '已绑定银行预留手机，请先解绑');
+  textCode(state, phone, kind);
+  return ok(null);
+}
+
+function bindPhone({ customer, fields, state }: CustomerCall) {
+  const phone = text(fields, 'phone').trim();
+  if (customer.frontCode < STAGE_MEMBER) return fail(500, '请先开通支付会员');
+  if (customer.thirdPhone) return fail(500, '已绑定银行预留手机，请先解绑');
+  if (!mobileIsValid(phone)) return fail(500, '手机号格式不正确');
+  if (!codeAccepted(state, phone, BIND_PHONE, text(fields, 'verificationCode').trim()))
+    return fail(500, '验证码错误');
+  customer.thirdPhone = phone;
+  advance(customer, STAGE_MEMBER);
+  return ok(null);
+}
+
+function unBindPhone({ customer, fields, state }: CustomerCall) {
+  const phone = text(fields, 'phone').trim();
+  if (!customer.thirdPhone) return fail(500, '尚未绑定银行预留手机');
+  if (phone !== customer.thirdPhone) return fail(500, '该手机号不是已绑定的手机号');
+  if (!codeAccepted(state, phone, UNBIND_PHONE, text(fields, 'verificationCode').trim()))
+    return fail(500, '验证码错误');
+  customer.thirdPhone = null;
+  return ok(null);
+}
+
+function cert({ customer, fields }: CustomerCall) {
+  const name = text(fields, 'name').trim();
+  const idNum = text(fields, 'idNum').trim().toUpperCase();
+  if (customer.frontCode < STAGE_PHONE) return fail(500, '请先绑定银行预留手机');
+  if (customer.frontCode > STAGE_PHONE) return fail(500, '已完成实名认证');
+  if (name === '') return fail(500, '请输入姓名');
+  if (idNum.length !== ID_NUMBER_LENGTH) return fail(500, '身份证号码应为18位');
+  customer.name = name;
+  customer.idNum = idNum;
+  advance(customer, STAGE_PHONE);
+  return ok(null);
+}
+
+/** The digits of a typed card number (spaces allowed); null when it is not a card number. */
+function cardDigits(value: string): string | null {
+  const digits = value.replace(/\s+/g, '');
+  return /^\d{16,19}$/.test(digits) ? digits : null;
+}
+
+/** Cards are kept masked, as the platform shows them. */
+function masked(digits: string): string {
+  return `${digits.slice(0, 4)} **** **** ${digits.slice(-4)}`;
+}
+
+function alreadyBound(customer: Customer, digits: string): boolean {
+  return customer.customerBankCards.some((card) => card.cardNo === masked(digits));
+}
+
+/** The card described by a typed number; a message when it cannot be bound. */
+function cardFor(
+  customer: Customer,
+  typed: string,
+): Omit<BankCard, 'id' | 'name' | 'idNum' | 'phone'> | string {
+  const digits = cardDigits(typed);
+  if (!digits) return '银行卡号格式不正确，应为16至19位数字';
+  const issuer = issuerOf(digits);
+  if (!issuer) return '暂不支持该银行的银行卡，请换一张卡';
+  if (alreadyBound(customer, digits)) return '该银行卡已绑定';
+  return { bankName: issuer.bankName, bankCode: issuer.bankCode, cardNo: masked(digits), cardType: '借记卡' };
+}
+
+function addCard(state: SandboxState, customer: Customer, card: Omit<BankCard, 'id'>): void {
+  customer.customerBankCards.push({ id: nextId(state, 'BK'), ...card });
+  advance(customer, STAGE_CERTIFIED);
+}
+
+/**
+ * Without holder data the card waits for the code texted to the bank-reserved
+ * phone; with the holder's name, identity number and phone it is bound at once.
+ */
+function bind({ customer, fields, state }: CustomerCall) {
+  if (customer.frontCode < STAGE_CERTIFIED || !customer.name || !customer.idNum)
+    return fail(500, '请先完成实名认证');
+  const card = cardFor(customer, text(fields, 'cardNo'));
+  if (typeof card === 'string') return fail(500, card);
+  const holderGiven = ['name', 'idNum', 'phone'].some((name) => text(fields, name).trim() !== '');
+  if (holderGiven) {
+    const name = text(fields, 'name').trim();
+    const idNum = text(fields, 'idNum').trim().toUpperCase();
+    const phone = text(fields, 'phone').trim();
+    if (name === '') return fail(500, '请输入客户姓名');
+    if (idNum.length !== ID_NUMBER_LENGTH) return fail(500, '身份证号码应为18位');
+    if (!mobileIsValid(phone)) return fail(500, '预留手机号码格式不正确');
+    addCard(state, customer, { ...card, name, idNum, phone });
+    return ok(null);
+  }
+  if (!customer.thirdPhone) return fail(500, '请先绑定银行预留手机');
+  worldOf(state, customer).pendingCard = {
+    ...card,
+    name: customer.name,
+    idNum: customer.idNum,
+    phone: customer.thirdPhone,
+  };
+  textCode(state, customer.thirdPhone, BIND_CARD);
+  return ok(null);
+}
+
+function confirmBind({ customer, fields, state }: CustomerCall) {
+  const world = worldOf(state, customer);
+  const pending = world.pendingCard;
+  if (!pending) return fail(500, '请先提交银行卡号');
+  if (!codeAccepted(state, pending.phone, BIND_CARD, text(fields, 'code').trim()))
+    return fail(500, '验证码错误');
+  world.pendingCard = null;
+  if (customer.customerBankCards.some((card) => card.cardNo === pending.cardNo))
+    return fail(500, '该银行卡已绑定');
+  addCard(state, customer, pending);
+  return ok(null);
+}
+
+function unbind({ customer, pathId }: CustomerCall) {
+  const index = customer.customerBankCards.findIndex((card) => card.id === pathId);
+  if (index < 0) return fail(500, '银行卡不存在或已解绑');
+  customer.customerBankCards.splice(index, 1);
+  return ok(null);
+}
+
+/** The customer's cards, not paged. */
 function allCards({ customer }: CustomerCall) {
   return ok(customer.customerBankCards.map((card) => ({ ...card })));
 }
 
+export const signingId = (customer: Customer): string => `QY${customer.id}`;
+
+function signAgreement({ customer, origin }: CustomerCall) {
+  if (customer.frontCode < STAGE_CARD) return fail(500, '请先绑定银行卡');
+  return ok(`${origin}${SIGN_PAGE_PREFIX}${signingId(customer)}`);
+}
+
+const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>
+<style>body{margin:0;padding:20px 18px 32px;font-family:sans-serif;line-height:1.7;color:#222;background:#fff}
+h1{font-size:19px;text-align:center;margin:4px 0 16px}p{font-size:14px;margin:0 0 10px;text-indent:2em}
+.who{text-indent:0;color:#555}.done{text-align:center;text-indent:0;color:#1a3adb;font-size:16px;margin-top:24px}
+button{display:block;width:100%;height:46px;margin-top:24px;border:0;border-radius:23px;background:#1a3adb;color:#fff;font-size:16px}
+</style></head><body>${body}</body></html>`;
+}
+
+const AGREEMENT = [
+  '甲方（用户）自愿在泊车云集平台开立支付账户，并授权乙方（支付机构）为其办理账户资金的充值、支付、提现等业务。',
+  '甲方确认其提供的身份信息、银行预留手机号码及银行卡信息真实、准确、完整，并对以其账户进行的一切操作承担责任。',
+  '乙方按照国家有关规定保管甲方资金，不挪用、不占用；甲方的交易记录可在平台“资金明细”中查询。',
+  '本协议自甲方点击“签署”之日起生效。如有争议，双方应协商解决；协商不成的，提交青岛仲裁委员会仲裁。',
+];
+
+function signingPage(customer: Customer): string {
+  const who = `<p class="who">签署人：${escapeHtml(customer.name ?? '')}</p>`;
+  const text = AGREEMENT.map((paragraph) => `<p>${paragraph}</p>`).join('');
+  const heading = '<h1>支付账户服务协议</h1>';
+  if (customer.frontCode >= STAGE_OPEN)
+    return page('签约', `${heading}${who}${text}<p class="done">您已签署本协议，请返回 App。</p>`);
+  if (customer.frontCode < STAGE_CARD)
+    return page('签约', `${heading}<p class="done">请先在 App 中完成绑卡，再签署本协议。</p>`);
+  const form = `<form method="post"><button type="submit">签署</button></form>`;
+  return page('签约', `${heading}${who}${text}${form}`);
+}
+
+function signingPages(app: Hono, state: SandboxState): void {
+  const customerOf = (id: string) => state.customers.find((customer) => signingId(customer) === id);
+  const notFound = page('签约', '<h1>签约链接无效</h1><p class="done">请返回 App 重新发起签约。</p>');
+  app.get(`${SIGN_PAGE_PREFIX}:id`, (c) => {
+    const customer = customerOf(c.req.param('id'));
+    return customer ? c.html(signingPage(customer)) : c.html(notFound, 404);
+  });
+  app.post(`${SIGN_PAGE_PREFIX}:id`, (c) => {
+    const customer = customerOf(c.req.param('id'));
+    if (!customer) return c.html(notFound, 404);
+    advance(customer, STAGE_CARD);
+    return c.redirect(`${SIGN_PAGE_PREFIX}${signingId(customer)}`, 303);
+  });
+}
+
 export const accountDomain: Domain = {
-  endpoints: [signedIn('GET', 'kt-bcyj-app/car/customerBankCard/allList', allCards)],
+  endpoints: [
+    signedIn('POST', 'kt-bcyj-app/car/customer/createMember', createMember),
+    signedIn('POST', 'kt-bcyj-app/car/customer/sendVerificationCode', sendVerificationCode),
+    signedIn('POST', 'kt-bcyj-app/car/customer/bindPhone', bindPhone),
+    signedIn('POST', 'kt-bcyj-app/car/customer/unBindPhone', unBindPhone),
+    signedIn('POST', 'kt-bcyj-app/car/customer/cert', cert),
+    signedIn('POST', 'kt-bcyj-app/car/customer/signAgreement', signAgreement),
+    signedIn('GET', 'kt-bcyj-app/car/customerBankCard/allList', allCards),
+    signedIn('POST', 'kt-bcyj-app/car/customerBankCard/bind', bind),
+    signedIn('POST', 'kt-bcyj-app/car/customerBankCard/confirmBind', confirmBind),
+    signedIn('POST', 'kt-bcyj-app/car/customerBankCard/unbind/', unbind),
+  ],
+  pages: signingPages,
 };

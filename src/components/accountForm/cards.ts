@@ -1,0 +1,53 @@
+import { fetchHeadersPost, type ResponseEnvelope } from '@/common/api';
+import { SIGN_AGREEMENT } from '@/components/AccountOpeningGate';
+import { askForCode } from '@/components/CodePromptDialog';
+import { ui } from '@/platform/services';
+
+export const SEND_CODE = 'kt-bcyj-app/car/customer/sendVerificationCode';
+export const BIND_PHONE = 'kt-bcyj-app/car/customer/bindPhone';
+export const UNBIND_PHONE = 'kt-bcyj-app/car/customer/unBindPhone';
+export const QUERY_PROFILE = 'kt-bcyj-app/car/customer/queryById';
+export const BIND_CARD = 'kt-bcyj-app/car/customerBankCard/bind';
+export const CONFIRM_BIND = 'kt-bcyj-app/car/customerBankCard/confirmBind';
+export const UNBIND_CARD = 'kt-bcyj-app/car/customerBankCard/unbind/';
+export const ALL_CARDS = 'kt-bcyj-app/car/customerBankCard/allList';
+/** Code kinds of sendVerificationCode. */
+export const BIND_PHONE_CODE = '9';
+export const UNBIND_PHONE_CODE = '6';
+
+export const CARD_MASK = '****    ****    ****';
+
+/** The mask and the last four characters (all of a shorter text). */
+export function maskedTail(value: string): string {
+  return CARD_MASK + value.slice(-4);
+}
+
+/** A failed check: a toast without icon. */
+export function complain(text: string): void {
+  ui().toast({ title: text, icon: 'none' });
+}
+
+export function succeed(text: string): void {
+  ui().toast({ title: text, icon: 'success' });
+}
+
+/** The "提示" notice without a cancel button; `closed` runs however it is closed. */
+export function notice(content: string, closed: () => void): void {
+  void ui()
+    .modal({ title: '提示', content, showCancel: false })
+    .then(() => closed());
+}
+
+/**
+ * Binds a card by the code texted to the bank-reserved phone: bind, the code
+ * prompt, confirmBind with the typed code (empty too), then signAgreement.
+ * A prompt closed without confirming sends nothing more.
+ */
+export function bindCardWithCode(cardNo: string, signed: (answer: ResponseEnvelope) => void): void {
+  fetchHeadersPost(BIND_CARD, { cardNo }, () => {
+    void askForCode().then((code) => {
+      if (code === null) return;
+      fetchHeadersPost(CONFIRM_BIND, { code }, () => fetchHeadersPost(SIGN_AGREEMENT, {}, signed));
+    });
+  });
+}

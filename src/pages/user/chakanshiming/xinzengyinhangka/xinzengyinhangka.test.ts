@@ -1,0 +1,45 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { SIGN_AGREEMENT } from '@/components/AccountOpeningGate';
+import { BIND_CARD, CONFIRM_BIND } from '@/components/accountForm/cards';
+import { mountScreen, screenItems } from '@/components/accountForm/testing';
+import { installTestKit, type TestKit } from '@/platform/testkit';
+import { createXinzengyinhangka } from './xinzengyinhangka';
+import View from './xinzengyinhangka.vue';
+
+let kit: TestKit;
+beforeEach(() => {
+  vi.useFakeTimers();
+  kit = installTestKit();
+});
+afterEach(() => vi.useRealTimers());
+
+it('an empty card number: "请输入银行卡号"', () => {
+  createXinzengyinhangka().queding();
+  expect(kit.toasts).toEqual([{ title: '请输入银行卡号', icon: 'none' }]);
+  expect(kit.api.requests).toHaveLength(0);
+});
+
+it('binds without unbinding, by its code, signs, and goes back after "绑定成功!"', async () => {
+  for (const path of [BIND_CARD, CONFIRM_BIND, SIGN_AGREEMENT]) kit.api.ok(path, null);
+  kit.answerModal({ confirm: true, cancel: false, content: '123456' });
+  const screen = createXinzengyinhangka();
+  screen.state.cardNo = '6222020200112233445';
+  screen.queding();
+  await kit.advance(0);
+  expect(kit.api.requests.map((request) => request.path)).toEqual([BIND_CARD, CONFIRM_BIND, SIGN_AGREEMENT]);
+  expect(kit.api.last(CONFIRM_BIND)?.fields).toEqual({ code: '123456' });
+  expect(kit.modals[0]?.options).toEqual({ title: '提示', content: '绑定成功!', showCancel: false });
+  kit.answerModal({ confirm: true, cancel: false });
+  await kit.advance(0);
+  expect(kit.navigation).toEqual([{ kind: 'back', count: 1 }]);
+});
+
+it('shows the card row and the button', async () => {
+  const { wrapper } = await mountScreen(View, 'pages/user/chakanshiming/xinzengyinhangka/xinzengyinhangka');
+  expect(screenItems(wrapper.element)).toEqual([
+    'text "新的银行卡号："',
+    'tel "请输入银行卡号" 50',
+    'button "确定"',
+  ]);
+  wrapper.unmount();
+});

@@ -1,0 +1,19 @@
+import { reactive } from 'vue';
+import { bindCardWithCode, complain, notice } from '@/components/accountForm/cards';
+import { nav } from '@/platform/services';
+
+/** Another card for the open account, bound by its code. */
+export function createXinzengyinhangka() {
+  const state = reactive({ cardNo: '' });
+  return {
+    state,
+    /** "确定" */
+    queding(): void {
+      if (state.cardNo === '') {
+        complain('请输入银行卡号');
+        return;
+      }
+      bindCardWithCode(state.cardNo, () => notice('绑定成功!', () => nav().back(1)));
+    },
+  };
+}

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SIGN_AGREEMENT } from '@/components/AccountOpeningGate';
+import { BIND_CARD, CONFIRM_BIND, UNBIND_CARD } from '@/components/accountForm/cards';
+import { mountScreen, screenItems } from '@/components/accountForm/testing';
+import { installTestKit, type TestKit } from '@/platform/testkit';
+import { createXiugaiyinhangka } from './xiugaiyinhangka';
+import View from './xiugaiyinhangka.vue';
+
+let kit: TestKit;
+beforeEach(() => {
+  vi.useFakeTimers();
+  kit = installTestKit();
+});
+afterEach(() => vi.useRealTimers());
+
+const UNBIND_OLD = `${UNBIND_CARD}C1`;
+const STEPS = [UNBIND_OLD, BIND_CARD, CONFIRM_BIND, SIGN_AGREEMENT];
+
+function typed(cardNo: string) {
+  const screen = createXiugaiyinhangka();
+  screen.load({ id: 'C1' });
+  screen.state.cardNo = cardNo;
+  return screen;
+}
+
+const sent = () => kit.api.requests.map((request) => request.path);
+
+it('an empty card number: "请输入银行卡号", the old card stays bound', () => {
+  typed('').quedinggaibang();
+  expect(kit.toasts).toEqual([{ title: '请输入银行卡号', icon: 'none' }]);
+  expect(kit.api.requests).toHaveLength(0);
+});
+
+it('unbinds the old card, binds the new one by its code (empty too), signs, and goes back after "修改成功!"', async () => {
+  for (const path of STEPS) kit.api.ok(path, 'https://partner.example/sign');
+  kit.answerModal({ confirm: true, cancel: false, content: '' });
+  typed('6217001234567890123').quedinggaibang();
+  await kit.advance(0);
+  expect(sent()).toEqual(STEPS);
+  expect(kit.api.last(UNBIND_OLD)?.fields).toEqual({});
+  expect(kit.api.last(BIND_CARD)?.fields).toEqual({ cardNo: '6217001234567890123' });
+  expect(kit.api.last(CONFIRM_BIND)?.fields).toEqual({ code: '' });
+  expect(kit.storage.get('QIANYUEURL')).toBeFalsy();
+  expect(kit.modals[0]?.options).toEqual({ title: '提示', content: '修改成功!', showCancel: false });
+  kit.answerModal({ confirm: true, cancel: false });
+  await kit.advance(0);
+  expect(kit.navigation).toEqual([{ kind: 'back', count: 1 }]);
+});
+
+describe('failures stop the sequence where they happen', () => {
+  it.each([
+    ['the unbind', 0],
+    ['the bind, after the old card is gone', 1],
+    ['the code', 2],
+    ['signing', 3],
+  ])('%s: the message, nothing further, the screen stays', async (_label, failing) => {
+    STEPS.forEach((path, index) => {
+      if (index === failing) kit.api.fail(path, '操作失败');
+      else kit.api.ok(path, null);
+    });
+    kit.answerModal({ confirm: true, cancel: false, content: '123456' });
+    const screen = typed('6217001234567890123');
+    screen.quedinggaibang();
+    await kit.advance(2000);
+    expect(sent()).toEqual(STEPS.slice(0, failing + 1));
+    expect(kit.toastTitles()).toEqual(['操作失败']);
+    expect(kit.navigation).toEqual([]);
+    expect(screen.state.cardNo).toBe('6217001234567890123');
+  });
+
+  it('another tap after a refused code starts over with the unbind of the same card', async () => {
+    kit.api.ok(UNBIND_OLD, null);
+    kit.api.ok(BIND_CARD, null);
+    kit.api.fail(CONFIRM_BIND, '验证码错误');
+    kit.answerModal({ confirm: true, cancel: false, content: '000000' });
+    const screen = typed('6217001234567890123');
+    screen.quedinggaibang();
+    await kit.advance(2000);
+    kit.api.fail(UNBIND_OLD, '银行卡不存在或已解绑');
+    screen.quedinggaibang();
+    await kit.advance(2000);
+    expect(sent()).toEqual([UNBIND_OLD, BIND_CARD, CONFIRM_BIND, UNBIND_OLD]);
+    expect(kit.toastTitles()).toEqual(['验证码错误', '银行卡不存在或已解绑']);
+  });
+});
+
+it('takes the card to replace from the route and shows the card row and the button', async () => {
+  kit.api.ok(`${UNBIND_CARD}C%2F9`, null);
+  const { wrapper } = await mountScreen(View, 'pages/user/chakanshiming/xiugaiyinhangka/xiugaiyinhangka', {
+    id: 'C/9',
+  });
+  expect(screenItems(wrapper.element)).toEqual([
+    'text "新的银行卡号："',
+    'tel "请输入银行卡号" 50',
+    'button "确定改绑"',
+  ]);
+  await wrapper.get('input').setValue('6217001234567890123');
+  await wrapper.get('button').trigger('click');
+  expect(sent()[0]).toBe(`${UNBIND_CARD}C%2F9`);
+  wrapper.unmount();
+});

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { mountScreen } from '@/components/accountForm/testing';
+import { installTestKit } from '@/platform/testkit';
+import { REFUSED_TEXT } from './qianyue';
+import View from './qianyue.vue';
+
+describe('the signing page', () => {
+  it.each([
+    ['an https page', 'https://partner.example/sign?id=7&x=1', true],
+    ['an http page', 'http://127.0.0.1:8080/sandbox-sign/QY1004', true],
+    ['javascript:', 'javascript:alert(1)', false],
+    ['data:', 'data:text/html,<b>x</b>', false],
+    ['file:', 'file:///etc/passwd', false],
+    ['a relative address', '/sandbox-sign/QY1004', false],
+    ['nothing stored', undefined, false],
+    ['a record stored', { url: 'https://x' }, false],
+  ])('%s: loaded %s', async (_label, stored, loads) => {
+    installTestKit({ storage: stored === undefined ? {} : { QIANYUEURL: stored } });
+    const { wrapper } = await mountScreen(View, 'pages/user/qianyue/qianyue');
+    const frame = wrapper.find('iframe');
+    expect(frame.exists()).toBe(loads);
+    if (loads) expect(frame.attributes('src')).toBe(stored);
+    else expect(wrapper.get('[role="alert"]').text()).toBe(REFUSED_TEXT);
+    wrapper.unmount();
+  });
+
+  it('each opening shows the address stored last', async () => {
+    const kit = installTestKit({ storage: { QIANYUEURL: 'https://a.example/1' } });
+    const first = (await mountScreen(View, 'pages/user/qianyue/qianyue')).wrapper;
+    kit.storage.set('QIANYUEURL', 'https://a.example/2');
+    const second = (await mountScreen(View, 'pages/user/qianyue/qianyue')).wrapper;
+    expect(second.get('iframe').attributes('src')).toBe('https://a.example/2');
+    first.unmount();
+    second.unmount();
+  });
+});

@@ -1,0 +1,19 @@
+import { reactive } from 'vue';
+import { openSigning } from '@/components/AccountOpeningGate';
+import { bindCardWithCode, complain } from '@/components/accountForm/cards';
+
+/** The card of the account opening; once confirmed and the agreement asked for, the signing page. */
+export function createBangka() {
+  const state = reactive({ cardNo: '' });
+  return {
+    state,
+    /** "确定绑卡" */
+    quedingbangka(): void {
+      if (state.cardNo === '') {
+        complain('请输入银行卡号');
+        return;
+      }
+      bindCardWithCode(state.cardNo, (answer) => openSigning(answer.result));
+    },
+  };
+}

@@ -1,0 +1,50 @@
+import { reactive } from 'vue';
+import { fetchHeadersPost, NO_MESSAGE_TEXT } from '@/common/api';
+import { isRecord } from '@/common/format';
+import { USERDATA } from '@/common/storage-keys';
+import { BIND_CARD_SCREEN } from '@/components/AccountOpeningGate';
+import { complain, QUERY_PROFILE, succeed } from '@/components/accountForm/cards';
+import { nav } from '@/platform/services';
+
+export const CERT = 'kt-bcyj-app/car/customer/cert';
+export const ID_NUMBER_LENGTH = 18;
+
+/** Real-name certification; the profile is stored again before the card step. */
+export function createShimingrenzheng() {
+  const state = reactive({ name: '', idNum: '' });
+
+  function fetchProfile(): void {
+    fetchHeadersPost(
+      QUERY_PROFILE,
+      {},
+      (answer) => {
+        if (!isRecord(answer.result)) {
+          complain(NO_MESSAGE_TEXT);
+          return;
+        }
+        USERDATA.write(answer.result);
+        nav().open(BIND_CARD_SCREEN);
+      },
+      'GET',
+    );
+  }
+
+  return {
+    state,
+    /** "下一步": only the identity number's length is checked here. */
+    xiayibu(): void {
+      if (state.name === '') {
+        complain('请输入姓名');
+        return;
+      }
+      if (state.idNum.length !== ID_NUMBER_LENGTH) {
+        complain('请输入正确的身份证号码');
+        return;
+      }
+      fetchHeadersPost(CERT, { idNum: state.idNum, name: state.name }, () => {
+        succeed('认证成功');
+        fetchProfile();
+      });
+    },
+  };
+}

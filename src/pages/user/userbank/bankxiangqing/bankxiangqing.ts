@@ -1,0 +1,36 @@
+import { reactive } from 'vue';
+import { fetchHeadersPost } from '@/common/api';
+import { show } from '@/common/format';
+import { type BankCard, bankdata } from '@/common/storage-keys';
+import { succeed, UNBIND_CARD } from '@/components/accountForm/cards';
+import { nav } from '@/platform/services';
+
+/** One card as the list handed it over, with its unbinding. */
+export function createBankxiangqing() {
+  const state = reactive({
+    bankdata: null as BankCard | null,
+    name: '',
+    cardNo: '',
+    idNum: '',
+    phone: '',
+  });
+  return {
+    state,
+    load(): void {
+      const card = bankdata.read();
+      state.bankdata = card;
+      state.name = show(card?.name);
+      state.cardNo = show(card?.cardNo);
+      state.idNum = show(card?.idNum);
+      state.phone = show(card?.phone);
+    },
+    /** "解绑" */
+    jiebang(): void {
+      fetchHeadersPost(UNBIND_CARD + encodeURIComponent(show(state.bankdata?.id)), {}, () => {
+        succeed('解绑成功');
+        bankdata.clear();
+        nav().back(1);
+      });
+    },
+  };
+}
