@@ -258,3 +258,44 @@ describe('customer/editPostal', () => {
     expect(customer.postalAddress).toBe('香港中路61号阳光大厦1806室');
   });
 });
+
+describe('an order made through createOrder', () => {
+  it('is confirmed, signed and paid end to end on the seeded inventory', async () => {
+    const seeded = createSandbox({ testMode: true });
+    const buyer = seeded.state.customers.find((c) => c.frontCode === 5) as Customer;
+    const as = await login(seeded.app, buyer.phone, PASSWORD);
+    const [term] = seeded.state.terms[PROJECT] ?? [];
+    const onSale = (seeded.state.spaces[PROJECT] ?? []).filter((s) => s.status === 0).slice(0, 2);
+    const created = await call(seeded.app, 'POST', 'kt-bcyj-app/car/order/createOrder', {
+      token: as,
+      fields: {
+        projectId: PROJECT,
+        projectFeeId: term?.id,
+        note: '',
+        orderDetailList: onSale.map((s) => ({ projectId: PROJECT, carId: s.id, carNo: s.carNo })),
+      },
+    });
+    const id = String(created.result);
+    const send = (method: 'GET' | 'POST', path: string, fields: Record<string, unknown>) =>
+      call(seeded.app, method, `kt-bcyj-app/car/${path}`, { fields, token: as });
+    const before = worldOf(seeded.state, buyer).balanceCents;
+    const total = onSale.reduce((sum, s) => sum + s.priceCents, 0);
+
+    expect(record((await send('GET', 'order/queryById', { id })).result)).toMatchObject({
+      totalAmount: total / 100,
+      total: 2,
+    });
+    expect((await send('GET', 'order/orderFeeLadder', { id })).code).toBe(200);
+    await send('POST', 'order/sign', { id });
+    expect(list((await send('POST', 'order/sign', { id })).result)).toHaveLength(2);
+    expect((await send('POST', 'order/payOrder', { orderId: id })).code).toBe(200);
+    expect((await send('GET', 'order/orderPayByBackSMS', { orderId: id, verificationCode: CODE })).code).toBe(
+      200,
+    );
+    expect(worldOf(seeded.state, buyer).balanceCents).toBe(before - total);
+    expect(onSale.map((s) => [s.status, s.lockedBy])).toEqual([
+      [1, null],
+      [1, null],
+    ]);
+  });
+});
