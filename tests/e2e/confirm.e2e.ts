@@ -195,9 +195,15 @@ describe('order confirmation and payment', () => {
     await address.getByRole('button', { name: '编辑地址' }).click();
     await waitForScreen(running, EDITOR);
     const editor = screen(page, EDITOR);
-    await editor.getByRole('button', { name: /地址/ }).first().click();
     const wheels = editor.locator('.van-picker-column');
+    // the back key closes the open picker and keeps the editor
+    await editor.getByRole('button', { name: /地址/ }).first().click();
     await wheels.first().waitFor();
+    await page.goBack();
+    await editor.locator('.van-overlay').waitFor({ state: 'hidden' });
+    expect(await running.visibleScreen()).toBe(EDITOR);
+    await editor.getByRole('button', { name: /地址/ }).first().click();
+    await wheels.first().waitFor({ state: 'visible' });
     await turnWheelTo(wheels.nth(0), '山东省');
     await turnWheelTo(wheels.nth(1), '青岛市');
     await turnWheelTo(wheels.nth(2), '崂山区');
