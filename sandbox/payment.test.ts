@@ -71,6 +71,9 @@ const get = (path: string, fields: Record<string, unknown>, as = token) =>
 const post = (path: string, fields: Record<string, unknown>, as = token) =>
   call(sandbox.app, 'POST', `kt-bcyj-app/car/${path}`, { fields, token: as });
 const world = () => worldOf(sandbox.state, customer);
+/** The fixture's order and its holdings, among whatever the seed gives the customer. */
+const po1 = () => world().orders.find((o) => o.id === 'PO1') as PurchaseOrder;
+const held = () => world().holdings.filter((h) => h.orderId === 'PO1');
 
 async function contractsReady(id = 'PO1') {
   await post('order/sign', { id });
@@ -127,7 +130,7 @@ describe('order/sign', () => {
   });
 
   it('is refused for a closed order', async () => {
-    world().orders[0] = order({ status: -1 });
+    Object.assign(po1(), { status: -1 });
     expect(await post('order/sign', { id: 'PO1' })).toMatchObject({ code: 500, message: '订单已关闭' });
   });
 });
@@ -136,7 +139,7 @@ describe('paying', () => {
   it.each([
     [
       'contracts not made yet',
-      () => void Object.assign(world().orders[0] as PurchaseOrder, { signRequests: 1 }),
+      () => void Object.assign(po1(), { signRequests: 1 }),
       '合同正在签署请稍后再试',
     ],
     [
@@ -146,16 +149,8 @@ describe('paying', () => {
       },
       '账户余额不足',
     ],
-    [
-      'a paid order',
-      () => void Object.assign(world().orders[0] as PurchaseOrder, { status: 3 }),
-      '订单已支付，请勿重复支付',
-    ],
-    [
-      'a closed order',
-      () => void Object.assign(world().orders[0] as PurchaseOrder, { status: -1 }),
-      '订单已关闭',
-    ],
+    ['a paid order', () => void Object.assign(po1(), { status: 3 }), '订单已支付，请勿重复支付'],
+    ['a closed order', () => void Object.assign(po1(), { status: -1 }), '订单已关闭'],
   ])('payOrder refuses %s and sends no code', async (_label, arrange, message) => {
     await contractsReady();
     arrange();
@@ -179,7 +174,7 @@ describe('paying', () => {
     expect((await post('order/payOrder', { orderId: 'PO1' })).code).toBe(200);
     expect(sandbox.state.pendingCodes.has(paymentCodeKey(customer.phone, 'PO1'))).toBe(true);
     expect(await pay('654321')).toMatchObject({ code: 500, message: '验证码错误' });
-    expect(world().orders[0]?.status).toBe(0);
+    expect(po1().status).toBe(0);
     expect((await pay(CODE)).code).toBe(200);
     expect(await pay(CODE)).toMatchObject({ code: 500, message: '订单已支付，请勿重复支付' });
   });
@@ -198,7 +193,7 @@ describe('paying', () => {
       amountCents: 35_050,
       projectName: '浮山湾壹号',
     });
-    const paid = world().orders[0] as PurchaseOrder;
+    const paid = po1();
     expect(paid.status).toBe(3);
     expect(paid.payTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(paid.payNo).toBe(entry?.tradeNo);
@@ -207,7 +202,7 @@ describe('paying', () => {
       ['S2', 1, null],
       ['S3', 2, 'PO1'],
     ]);
-    expect(world().holdings.map((h) => [h.carNo, h.status, h.termMonths, h.orderId])).toEqual([
+    expect(held().map((h) => [h.carNo, h.status, h.termMonths, h.orderId])).toEqual([
       ['A-101', 0, 24, 'PO1'],
       ['A-102', 0, 24, 'PO1'],
     ]);
@@ -220,7 +215,7 @@ describe('paying', () => {
     await contractsReady();
     await post('order/payOrder', { orderId: 'PO1' });
     await get('order/orderPayByBackSMS', { orderId: 'PO1', verificationCode: CODE });
-    (world().holdings[1] as { status: number }).status = 2;
+    (held()[1] as { status: number }).status = 2;
     const page = async (fields: Record<string, unknown>) =>
       record((await get('order/queryById', { id: 'PO1', ...fields })).result);
 
