@@ -1,0 +1,284 @@
+import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createScreenContext, fire, SCREEN } from '@/platform/screen';
+import { installTestKit, type TestKit } from '@/platform/testkit';
+import {
+  CONTRACT_TEMPLATES,
+  createQuerendingdan,
+  FEE_LADDER,
+  ORDER_QUERY,
+  ORDER_SIGN,
+  PAY_BY_SMS,
+  PAY_ORDER,
+  PURCHASED,
+} from './querendingdan';
+import Querendingdan from './querendingdan.vue';
+
+const ROUTE = 'pages/index/xiangqing/xuanzechewei/querendingdan/querendingdan';
+const ORDER = {
+  id: 'PO7',
+  projectName: '浮山湾壹号',
+  totalAmount: 350.5,
+  orderDetailVOList: [{ carNo: 'A-101' }, { carNo: 'A-102' }],
+  total: 2,
+};
+const LADDER = {
+  term: 24,
+  premiumFeeLadderList: [
+    { ladderStart: 0, ladderEnd: 8, personalFee: 18.69 },
+    { ladderStart: 9, ladderEnd: 16, personalFee: 0.1 },
+  ],
+  breachFee: 21.03,
+  breachFeeByRate: 17.5,
+};
+const CONTRACTS = [
+  {
+    carNo: 'A-101',
+    Contracts: [
+      { contractName: '车位购买合同', signUrl: 'https://docs.example/a-101-buy.pdf' },
+      { contractName: '车位委托持有合同', signUrl: 'https://docs.example/a-101-hold.pdf' },
+    ],
+  },
+  {
+    carNo: 'A-102',
+    Contracts: [{ contractName: '车位购买合同', signUrl: 'https://docs.example/a-102-buy.pdf' }],
+  },
+];
+const TEMPLATES = [
+  { contractName: '车位购买合同', contractUrl: 'https://docs.example/tpl-buy.pdf' },
+  { contractName: '车位委托持有合同', contractUrl: 'https://docs.example/tpl-hold.pdf' },
+];
+const PROFILE = { id: 5, postalName: '山东省青岛市市南区', postalAddress: '香港中路61号' };
+
+let kit: TestKit;
+beforeEach(() => {
+  vi.useFakeTimers();
+  kit = installTestKit({ storage: { orderIdxiadan: 'PO7', USERDATA: PROFILE } });
+});
+afterEach(() => vi.useRealTimers());
+
+/** The screen after load and first show, with the contracts ready unless told otherwise. */
+async function opened(contracts: unknown = CONTRACTS) {
+  kit.api.ok(CONTRACT_TEMPLATES, TEMPLATES);
+  kit.api.ok(ORDER_QUERY, ORDER);
+  kit.api.ok(FEE_LADDER, LADDER);
+  kit.api.ok(ORDER_SIGN, contracts);
+  const screen = createQuerendingdan();
+  screen.load();
+  screen.show();
+  await kit.advance(0);
+  return screen;
+}
+
+function mounted() {
+  const context = createScreenContext(1, ROUTE, {}, '确认订单');
+  const wrapper = mount(Querendingdan, { global: { provide: { [SCREEN]: context } } });
+  return { wrapper, context };
+}
+
+const button = (wrapper: ReturnType<typeof mounted>['wrapper'], text: string) => {
+  const found = wrapper.findAll('button').find((b) => b.text() === text);
+  if (!found) throw new Error(`no button ${text}`);
+  return found;
+};
+
+describe('what the screen asks for', () => {
+  it('templates and the order at load, ladder and contracts at every show, for the stored order', async () => {
+    await opened();
+    expect(kit.api.requests.map((r) => [r.path, r.method, r.fields])).toEqual([
+      [CONTRACT_TEMPLATES, 'GET', { type: '1' }],
+      [ORDER_QUERY, 'GET', { id: 'PO7' }],
+      [FEE_LADDER, 'GET', { id: 'PO7' }],
+      [ORDER_SIGN, 'POST', { id: 'PO7' }],
+    ]);
+  });
+
+  it('contracts not ready at first arrive at a later show, and until then payment waits for them', async () => {
+    const { wrapper, context } = mounted();
+    kit.api.ok(CONTRACT_TEMPLATES, TEMPLATES);
+    kit.api.ok(ORDER_QUERY, ORDER);
+    kit.api.ok(FEE_LADDER, LADDER);
+    kit.api.ok(ORDER_SIGN, []);
+    fire(context, 'load', {});
+    fire(context, 'show');
+    await kit.advance(0);
+    expect(wrapper.text()).toContain('加载中请稍后...');
+    await wrapper.get('[role="checkbox"]').trigger('click');
+    await button(wrapper, '确认支付').trigger('click');
+    expect(kit.toastTitles()).toEqual(['合同正在签署请稍后再试']);
+
+    // a failed sign keeps what was there; the next show brings the contracts
+    kit.api.fail(ORDER_SIGN, '合同服务繁忙');
+    fire(context, 'show');
+    await kit.advance(0);
+    expect(wrapper.text()).toContain('加载中请稍后...');
+    kit.api.ok(FEE_LADDER, LADDER);
+    kit.api.ok(ORDER_SIGN, CONTRACTS);
+    fire(context, 'show');
+    await kit.advance(0);
+    expect(wrapper.text()).not.toContain('加载中请稍后...');
+    expect(wrapper.findAll('.contracts__car').map((car) => car.text())).toEqual(['车位:A-101', '车位:A-102']);
+    expect(kit.api.calls(ORDER_SIGN)).toHaveLength(3);
+    wrapper.unmount();
+  });
+});
+
+describe('what the screen shows', () => {
+  it('order, exact amounts, address, ladder and guarantees', async () => {
+    const { wrapper, context } = mounted();
+    kit.api.ok(CONTRACT_TEMPLATES, TEMPLATES);
+    kit.api.ok(ORDER_QUERY, ORDER);
+    kit.api.ok(FEE_LADDER, LADDER);
+    kit.api.ok(ORDER_SIGN, CONTRACTS);
+    fire(context, 'load', {});
+    fire(context, 'show');
+    await kit.advance(0);
+    const text = wrapper.text();
+    expect(wrapper.get('.head').text()).toBe('浮山湾壹号已选车位 2 个');
+    expect(text).toContain('350.50元');
+    expect(wrapper.get('.bar__total').text()).toBe('￥350.50');
+    expect(text).toContain('山东省青岛市市南区香港中路61号');
+    expect(wrapper.findAll('.ladder__line').map((line) => line.text())).toEqual([
+      '出售期溢价',
+      '0月-8月￥18.69',
+      '9月-16月￥0.10',
+    ]);
+    expect(text).toContain('代销期间，若车位未售出将向您支付21.03元');
+    expect(text).toContain('提前申请结束代销，您需要支付违约金17.50元。');
+    expect(wrapper.get('.bar__agreement').text()).toBe('我已同意车位购买合同车位委托持有合同');
+    wrapper.unmount();
+  });
+
+  it('a profile without a region shows "点击添加" even with a street address; coming back shows the new one', async () => {
+    kit.storage.set('USERDATA', { postalName: '', postalAddress: '香港中路61号' });
+    const { wrapper, context } = mounted();
+    fire(context, 'load', {});
+    fire(context, 'show');
+    await kit.advance(0);
+    expect(wrapper.text()).toContain('通讯地址点击添加');
+    kit.storage.set('USERDATA', { postalName: '山东省青岛市崂山区', postalAddress: '海尔路1号' });
+    fire(context, 'show');
+    await kit.advance(0);
+    expect(wrapper.text()).toContain('通讯地址山东省青岛市崂山区海尔路1号');
+    wrapper.unmount();
+  });
+
+  it('contracts and templates open the document viewer; the address and entrustment lines their screens', async () => {
+    const { wrapper, context } = mounted();
+    kit.api.ok(CONTRACT_TEMPLATES, TEMPLATES);
+    kit.api.ok(ORDER_QUERY, ORDER);
+    kit.api.ok(FEE_LADDER, LADDER);
+    kit.api.ok(ORDER_SIGN, CONTRACTS);
+    fire(context, 'load', {});
+    fire(context, 'show');
+    await kit.advance(0);
+    const stored: unknown[] = [];
+    await wrapper.findAll('.contracts__line')[1]?.trigger('click');
+    stored.push(kit.storage.get('XieyiURL'));
+    await button(wrapper, '车位委托持有合同').trigger('click');
+    stored.push(kit.storage.get('XieyiURL'));
+    await wrapper.get('.row--link').trigger('click');
+    await wrapper.get('.entrust').trigger('click');
+    expect(stored).toEqual(['https://docs.example/a-101-hold.pdf', 'https://docs.example/tpl-hold.pdf']);
+    expect(kit.navigation).toEqual([
+      { kind: 'open', url: 'pages/index/xieyiurlview/xieyiurlview' },
+      { kind: 'open', url: 'pages/index/xieyiurlview/xieyiurlview' },
+      { kind: 'open', url: 'pages/user/setting/tontxundizhi/tontxundizhi?type=2' },
+      { kind: 'open', url: 'pages/index/xiangqing/xuanzechewei/querendingdan/weituoshuoming/weituoshuoming' },
+    ]);
+    wrapper.unmount();
+  });
+});
+
+describe('zhifu checks, in order', () => {
+  it.each([
+    ['box unticked, contracts not ready', false, [], '请阅读并勾选协议'],
+    ['box unticked, contracts ready', false, CONTRACTS, '请阅读并勾选协议'],
+    ['box ticked, contracts not ready', true, [], '合同正在签署请稍后再试'],
+  ])('%s: "%s"', async (_label, ticked, contracts, message) => {
+    const screen = await opened(contracts);
+    if (ticked) screen.xuanzhong();
+    screen.zhifu();
+    expect(kit.toasts).toEqual([{ title: message, icon: 'none' }]);
+    expect(kit.api.calls(PAY_ORDER)).toHaveLength(0);
+  });
+
+  it('the tick flips with each tap', async () => {
+    const screen = await opened();
+    screen.xuanzhong();
+    screen.xuanzhong();
+    screen.zhifu();
+    expect(kit.toastTitles()).toEqual(['请阅读并勾选协议']);
+  });
+});
+
+describe('paying with the SMS code', () => {
+  async function readyToPay() {
+    const screen = await opened();
+    screen.xuanzhong();
+    return screen;
+  }
+
+  it('a refused payOrder leaves the dialog closed', async () => {
+    const screen = await readyToPay();
+    kit.api.fail(PAY_ORDER, '账户余额不足');
+    screen.zhifu();
+    await kit.advance(0);
+    expect(kit.api.last(PAY_ORDER)).toMatchObject({ method: 'POST', fields: { orderId: 'PO7' } });
+    expect(screen.state.modalName).toBe('');
+    expect(kit.toastTitles()).toEqual(['账户余额不足']);
+  });
+
+  it('an empty code sends nothing; a wrong code keeps the dialog and the code; the right one pays and goes to the mine tab', async () => {
+    const { wrapper, context } = mounted();
+    kit.api.ok(CONTRACT_TEMPLATES, TEMPLATES);
+    kit.api.ok(ORDER_QUERY, ORDER);
+    kit.api.ok(FEE_LADDER, LADDER);
+    kit.api.ok(ORDER_SIGN, CONTRACTS);
+    fire(context, 'load', {});
+    fire(context, 'show');
+    await kit.advance(0);
+    await wrapper.get('[role="checkbox"]').trigger('click');
+    kit.api.ok(PAY_ORDER, null);
+    await button(wrapper, '确认支付').trigger('click');
+    await kit.advance(0);
+    const dialog = () => wrapper.find('[role="dialog"]');
+    expect(dialog().text()).toContain('短信验证码');
+    expect(
+      dialog()
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['确定']);
+
+    await button(wrapper, '确定').trigger('click');
+    expect(kit.toastTitles()).toEqual(['请输入验证码']);
+    await dialog().get('input').setValue('   ');
+    await button(wrapper, '确定').trigger('click');
+    expect(kit.api.calls(PAY_BY_SMS)).toHaveLength(0);
+
+    await dialog().get('input').setValue('654321');
+    kit.api.fail(PAY_BY_SMS, '验证码错误');
+    await button(wrapper, '确定').trigger('click');
+    await kit.advance(0);
+    expect(kit.api.last(PAY_BY_SMS)).toMatchObject({
+      method: 'GET',
+      fields: { verificationCode: '654321', orderId: 'PO7' },
+    });
+    expect(dialog().exists()).toBe(true);
+    expect((dialog().get('input').element as HTMLInputElement).value).toBe('654321');
+
+    await dialog().get('input').setValue('123456');
+    kit.api.ok(PAY_BY_SMS, null);
+    await button(wrapper, '确定').trigger('click');
+    await kit.advance(0);
+    expect(dialog().exists()).toBe(false);
+    expect(kit.modals.map((m) => m.options)).toEqual([
+      { title: '提示', content: PURCHASED, showCancel: false },
+    ]);
+    expect(kit.navigation).toEqual([]);
+    kit.answerModal({ confirm: true, cancel: false });
+    await kit.advance(0);
+    expect(kit.navigation).toEqual([{ kind: 'switchTab', url: 'pages/user/user' }]);
+    wrapper.unmount();
+  });
+});

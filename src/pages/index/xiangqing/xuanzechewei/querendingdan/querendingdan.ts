@@ -1,0 +1,213 @@
+import { computed, reactive } from 'vue';
+import { fetchHeadersPost } from '@/common/api';
+import { isRecord, listOf, show } from '@/common/format';
+import { centsFrom, formatCents } from '@/common/money';
+import { MINE_TAB } from '@/common/routes';
+import { type CustomerProfile, orderIdxiadan, USERDATA, XieyiURL } from '@/common/storage-keys';
+import { agreementBox, toggleAgreement } from '@/components/signin/agreement';
+import { nav, ui } from '@/platform/services';
+
+export const CONTRACT_TEMPLATES = 'kt-bcyj-app/car/contractTemplate/list';
+export const ORDER_QUERY = 'kt-bcyj-app/car/order/queryById';
+export const FEE_LADDER = 'kt-bcyj-app/car/order/orderFeeLadder';
+export const ORDER_SIGN = 'kt-bcyj-app/car/order/sign';
+export const PAY_ORDER = 'kt-bcyj-app/car/order/payOrder';
+export const PAY_BY_SMS = 'kt-bcyj-app/car/order/orderPayByBackSMS';
+
+export const DOCUMENT_VIEWER = 'pages/index/xieyiurlview/xieyiurlview';
+export const POSTAL_ADDRESS = 'pages/user/setting/tontxundizhi/tontxundizhi';
+export const ENTRUSTMENT = 'pages/index/xiangqing/xuanzechewei/querendingdan/weituoshuoming/weituoshuoming';
+
+export const PURCHASED = '购买成功，请在我的车位查看';
+export const CODE_DIALOG = 'Image';
+
+/** An order, as order/queryById answers it. */
+export interface PurchaseOrder {
+  id?: unknown;
+  projectName?: unknown;
+  totalAmount?: unknown;
+  orderDetailVOList?: unknown;
+  [field: string]: unknown;
+}
+
+/** The premium ladder and guarantees of an order. */
+export interface FeeLadder {
+  premiumFeeLadderList?: unknown;
+  breachFee?: unknown;
+  breachFeeByRate?: unknown;
+  [field: string]: unknown;
+}
+
+export interface ContractLine {
+  contractName: string;
+  signUrl: string;
+}
+
+export interface SpaceContractsView {
+  carNo: string;
+  contracts: ContractLine[];
+}
+
+/** A yuan amount from the server with exactly two decimals; nothing when unreadable. */
+export function yuanText(value: unknown): string {
+  const cents = centsFrom(value);
+  return cents === null ? '' : formatCents(cents);
+}
+
+/** The stored order id as it may be sent: a text or a number, anything else as empty. */
+function storedOrderId(): string | number {
+  const value = orderIdxiadan.read();
+  if (typeof value === 'number') return Number.isFinite(value) ? value : '';
+  return typeof value === 'string' ? value : '';
+}
+
+export function createQuerendingdan() {
+  const state = reactive({
+    orderId: '' as string | number,
+    xiangmudata: null as PurchaseOrder | null,
+    yijiadata: null as FeeLadder | null,
+    hetonglist: [] as Record<string, unknown>[],
+    xieyilist: [] as Record<string, unknown>[],
+    userdata: null as CustomerProfile | null,
+    ...agreementBox(),
+    modalName: '' as '' | typeof CODE_DIALOG,
+    code: '',
+  });
+
+  const spaceCount = computed(() => listOf(state.xiangmudata?.orderDetailVOList).length);
+  const total = computed(() => yuanText(state.xiangmudata?.totalAmount));
+  const postalName = computed(() => show(state.userdata?.postalName));
+  const postalAddress = computed(() => show(state.userdata?.postalAddress));
+  const ladder = computed(() =>
+    listOf(state.yijiadata?.premiumFeeLadderList).map((step) => ({
+      start: show(step.ladderStart),
+      end: show(step.ladderEnd),
+      fee: yuanText(step.personalFee),
+    })),
+  );
+  const breachFee = computed(() => yuanText(state.yijiadata?.breachFee));
+  const breachFeeByRate = computed(() => yuanText(state.yijiadata?.breachFeeByRate));
+  const contracts = computed<SpaceContractsView[]>(() =>
+    state.hetonglist.map((set) => ({
+      carNo: show(set.carNo),
+      contracts: listOf(set.Contracts).map((contract) => ({
+        contractName: show(contract.contractName),
+        signUrl: show(contract.signUrl),
+      })),
+    })),
+  );
+  const templates = computed(() =>
+    state.xieyilist.map((template) => ({
+      contractName: show(template.contractName),
+      contractUrl: show(template.contractUrl),
+    })),
+  );
+
+  function openDocument(address: string): void {
+    XieyiURL.write(address);
+    nav().open(DOCUMENT_VIEWER);
+  }
+
+  function complain(text: string): void {
+    ui().toast({ title: text, icon: 'none' });
+  }
+
+  /** The ladder and the contracts, asked together; each answer is kept as it lands. */
+  function getyijiaxinxi(): void {
+    fetchHeadersPost(
+      FEE_LADDER,
+      { id: state.orderId },
+      (answer) => {
+        state.yijiadata = isRecord(answer.result) ? answer.result : null;
+      },
+      'GET',
+    );
+    fetchHeadersPost(ORDER_SIGN, { id: state.orderId }, (answer) => {
+      state.hetonglist = listOf(answer.result);
+    });
+  }
+
+  return {
+    state,
+    spaceCount,
+    total,
+    postalName,
+    postalAddress,
+    ladder,
+    breachFee,
+    breachFeeByRate,
+    contracts,
+    templates,
+    load(): void {
+      fetchHeadersPost(
+        CONTRACT_TEMPLATES,
+        { type: '1' },
+        (answer) => {
+          state.xieyilist = listOf(answer.result);
+        },
+        'GET',
+      );
+      state.orderId = storedOrderId();
+      fetchHeadersPost(
+        ORDER_QUERY,
+        { id: state.orderId },
+        (answer) => {
+          state.xiangmudata = isRecord(answer.result) ? answer.result : null;
+        },
+        'GET',
+      );
+    },
+    show(): void {
+      state.userdata = USERDATA.read();
+      state.orderId = storedOrderId();
+      getyijiaxinxi();
+    },
+    tongxundizhi(): void {
+      nav().open(`${POSTAL_ADDRESS}?type=2`);
+    },
+    weituoshuoming(): void {
+      nav().open(ENTRUSTMENT);
+    },
+    liulanhetong(contract: ContractLine): void {
+      openDocument(contract.signUrl);
+    },
+    xieyido(template: { contractUrl: string }): void {
+      openDocument(template.contractUrl);
+    },
+    xuanzhong(): void {
+      toggleAgreement(state);
+    },
+    zhifu(): void {
+      if (!state.isxuanzhong) {
+        complain('请阅读并勾选协议');
+        return;
+      }
+      if (state.hetonglist.length === 0) {
+        complain('合同正在签署请稍后再试');
+        return;
+      }
+      fetchHeadersPost(PAY_ORDER, { orderId: state.orderId }, () => {
+        state.modalName = CODE_DIALOG;
+      });
+    },
+    /** "确定" of the code dialog: a refused code keeps the dialog open with what was typed. */
+    hideModalbottom(): void {
+      const code = state.code.trim();
+      if (code === '') {
+        complain('请输入验证码');
+        return;
+      }
+      fetchHeadersPost(
+        PAY_BY_SMS,
+        { verificationCode: code, orderId: state.orderId },
+        () => {
+          state.modalName = '';
+          void ui()
+            .modal({ title: '提示', content: PURCHASED, showCancel: false })
+            .then(() => nav().switchTab(MINE_TAB));
+        },
+        'GET',
+      );
+    },
+  };
+}

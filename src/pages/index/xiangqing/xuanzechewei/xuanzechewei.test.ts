@@ -1,0 +1,520 @@
+import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import {
+  BIND_CARD_SCREEN,
+  BIND_PHONE_SCREEN,
+  CREATE_MEMBER,
+  REAL_NAME_SCREEN,
+  SIGN_AGREEMENT,
+} from '@/components/AccountOpeningGate';
+import { createScreenContext, fire, SCREEN } from '@/platform/screen';
+import { installTestKit, type TestKit } from '@/platform/testkit';
+import {
+  BALANCE_PATH,
+  CREATE_ORDER_PATH,
+  CRITERIA_PATH,
+  car_type_text,
+  createXuanzechewei,
+  ORDER_CONFIRMATION,
+  RECHARGE_METHOD,
+  type SaleSpace,
+  SPACE_LIST_PATH,
+  tileKind,
+  type Xuanzechewei,
+} from './xuanzechewei';
+import XuanzecheweiView from './xuanzechewei.vue';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const PROJECT = { id: 2001, projectName: '浮山湾壹号' };
+const CERTIFIED = { id: 5, frontCode: 5, idNum: '370202199001011234' };
+const UNCERTIFIED = { id: 1, frontCode: 1, idNum: '' };
+const CRITERIA = {
+  terms: [
+    { title: '12期', value: '12', id: 'PF12' },
+    { title: '24期', value: '24', id: 'PF24' },
+  ],
+  prices: [
+    { title: '20万以下', value: '2' },
+    { title: '20万以上', value: 3 },
+  ],
+};
+
+function spaces(): SaleSpace[] {
+  return [
+    {
+      id: 'S1',
+      carNo: 'A001',
+      status: 0,
+      carType: 0,
+      hight: 5.3,
+      width: 2.4,
+      area: 12.72,
+      price: 100,
+      listUrl: ['https://pic.example.cn/s1.svg', 'https://pic.example.cn/garage.svg'],
+    },
+    {
+      id: 'S2',
+      carNo: 'A002',
+      status: '0',
+      carType: 2,
+      hight: 6,
+      width: 3,
+      area: 18,
+      price: 250.5,
+      listUrl: [],
+    },
+    { id: 'S3', carNo: 'A003', status: 1, price: 300 },
+    { id: 'S4', carNo: 'A004', status: '2', price: 300 },
+    { id: 'S5', carNo: 'A005', status: 3, price: 300 },
+    { id: 'S6', carNo: 'A006', status: 4, price: 300 },
+    { id: 'S7', carNo: 'A007', status: 9, price: 300 },
+    { id: 'S8', carNo: 'A008', status: 0, price: 0.1 },
+    { id: 'S9', carNo: 'A009', status: 0, price: 0.2 },
+  ];
+}
+
+interface Opening {
+  profile?: Record<string, unknown> | null;
+  /** The first balance answer; null: it never comes. */
+  balance?: unknown;
+  criteria?: unknown;
+}
+
+/** The screen loaded and shown, with every answer of the first display in. */
+async function opened(
+  kit: TestKit,
+  { profile = CERTIFIED, balance = 800000, criteria = CRITERIA }: Opening = {},
+) {
+  kit.storage.set('shangpinxiangqing', PROJECT);
+  kit.storage.set('USERDATA', profile);
+  // a certified customer's first display loads the criteria twice
+  const loads = profile?.idNum ? 2 : 1;
+  for (let n = 0; n < loads; n++) {
+    kit.api.ok(CRITERIA_PATH, criteria);
+    kit.api.ok(SPACE_LIST_PATH, spaces());
+  }
+  if (balance === null) kit.api.hang(BALANCE_PATH);
+  else kit.api.ok(BALANCE_PATH, { balance });
+  const page = createXuanzechewei();
+  page.load();
+  page.onShow();
+  await kit.advance(0);
+  return page;
+}
+
+const space = (page: Xuanzechewei, id: string) => {
+  const index = page.state.cheweiarry.findIndex((item) => item.id === id);
+  return { index, record: page.state.cheweiarry[index] as SaleSpace };
+};
+
+/** Taps the tile and the dialog's action button. */
+function toggle(page: Xuanzechewei, id: string): void {
+  const { index, record } = space(page, id);
+  page.handleSelectQuantum(index, record);
+  page.hideModal();
+}
+
+const statuses = (page: Xuanzechewei) => page.state.cheweiarry.map((item) => String(item.status));
+const basketIds = (page: Xuanzechewei) => page.state.xuanzearry.map((item) => item.id);
+
+let kit: TestKit;
+beforeEach(() => {
+  kit = installTestKit();
+});
+
+describe('the criteria and the menus', () => {
+  it('selects the first term and "全部" before the price bands, then lists the spaces at "1"', async () => {
+    const page = await opened(kit, { profile: UNCERTIFIED });
+    const [terms, prices] = page.state.menuList;
+    expect(terms?.detailList).toEqual([
+      { title: '12期', value: '12', id: 'PF12', isSelected: true },
+      { title: '24期', value: '24', id: 'PF24', isSelected: false },
+    ]);
+    expect(prices?.detailList).toEqual([
+      { title: '全部', value: '1', isSelected: true },
+      { title: '20万以下', value: '2', isSelected: false },
+      { title: '20万以上', value: 3, isSelected: false },
+    ]);
+    expect(page.state).toMatchObject({ time: '12期', money: '全部', timedata: { id: 'PF12' } });
+    expect(kit.api.last(CRITERIA_PATH)).toMatchObject({ method: 'GET', fields: { projectId: 2001 } });
+    expect(kit.api.calls(SPACE_LIST_PATH).map((call) => [call.method, call.fields])).toEqual([
+      ['GET', { price: '1', projectId: 2001 }],
+    ]);
+    expect(page.drawerShown.value).toBe(true);
+    page.orderbyChange();
+    expect(page.state.visibleDrawer).toBe(true);
+  });
+
+  it('without terms: "全部" applied, the term unchanged, no space list, no drawer, "筛选" does nothing', async () => {
+    const page = await opened(kit, {
+      profile: UNCERTIFIED,
+      criteria: { terms: [], prices: CRITERIA.prices },
+    });
+    expect(page.state).toMatchObject({ time: '', money: '全部', cheweiarry: [] });
+    expect(kit.api.calls(SPACE_LIST_PATH)).toHaveLength(0);
+    expect(page.drawerShown.value).toBe(false);
+    page.orderbyChange();
+    expect(page.state.visibleDrawer).toBe(false);
+
+    // criteria that lose their terms later keep the last applied term on show
+    kit.api.ok(CRITERIA_PATH, CRITERIA);
+    kit.api.ok(SPACE_LIST_PATH, spaces());
+    page.getxiangqing();
+    await kit.advance(0);
+    kit.api.ok(CRITERIA_PATH, { prices: [] });
+    page.getxiangqing();
+    await kit.advance(0);
+    expect(page.state).toMatchObject({ time: '12期', money: '全部' });
+    expect(page.drawerShown.value).toBe(false);
+  });
+});
+
+describe('the show rule', () => {
+  // the basket: 100 + 250.5 = 350.50
+  it.each([
+    ['certified, balance below the total', CERTIFIED, '350.49', false],
+    ['certified, balance equal to the total', CERTIFIED, '350.50', true],
+    ['certified, balance above the total', CERTIFIED, 1000, true],
+    ['not certified, balance below the total', UNCERTIFIED, '350.49', false],
+    ['not certified, balance equal to the total', UNCERTIFIED, 350.5, false],
+    ['not certified, balance above the total', UNCERTIFIED, 1000, false],
+  ])('%s: starts afresh %s', async (_label, profile, balance, reset) => {
+    const page = await opened(kit, { profile, balance });
+    const firstDisplay = profile === CERTIFIED ? 2 : 1;
+    expect(kit.api.calls(CRITERIA_PATH)).toHaveLength(firstDisplay);
+    toggle(page, 'S1');
+    toggle(page, 'S2');
+    expect(page.zongjiaText.value).toBe('350.50');
+
+    kit.api.ok(CRITERIA_PATH, CRITERIA);
+    kit.api.ok(SPACE_LIST_PATH, spaces());
+    kit.api.ok(BALANCE_PATH, { balance: 0 });
+    page.onShow();
+    // decided on the balance known before this show, then the balance is asked again
+    expect(kit.api.calls(BALANCE_PATH)).toHaveLength(2);
+    await kit.advance(0);
+    expect(kit.api.calls(CRITERIA_PATH)).toHaveLength(firstDisplay + (reset ? 1 : 0));
+    expect(basketIds(page)).toEqual(reset ? [] : ['S1', 'S2']);
+    expect(page.zongjiaText.value).toBe(reset ? '0.00' : '350.50');
+    expect(statuses(page).slice(0, 2)).toEqual(reset ? ['0', '0'] : ['6', '6']);
+  });
+
+  it('reads the profile at every show', async () => {
+    const page = await opened(kit, { profile: UNCERTIFIED });
+    kit.storage.set('USERDATA', CERTIFIED);
+    page.onShow();
+    expect(page.state.userdata).toEqual(CERTIFIED);
+  });
+});
+
+describe('the grid', () => {
+  it.each([
+    [0, 'available'],
+    ['0', 'available'],
+    [6, 'chosen'],
+    ['6', 'chosen'],
+    [1, 'sold'],
+    ['3', 'sold'],
+    [2, 'locked'],
+    ['4', 'resold'],
+    ['0.0', 'available'],
+    [5, 'none'],
+    ['', 'none'],
+    [null, 'none'],
+    ['abc', 'none'],
+  ])('status %j draws as %s', (status, kind) => {
+    expect(tileKind(status)).toBe(kind);
+  });
+
+  it.each([
+    [0, '标准'],
+    ['1', '微型'],
+    [3, '子母'],
+    [2, ''],
+    [7, ''],
+    [undefined, ''],
+  ])('type %j is labelled "%s"', (carType, label) => {
+    expect(car_type_text(carType)).toBe(label);
+  });
+
+  it('only spaces on sale or in the basket open the preview dialog', async () => {
+    const page = await opened(kit);
+    for (const id of ['S3', 'S4', 'S5', 'S6', 'S7']) {
+      const { index, record } = space(page, id);
+      page.handleSelectQuantum(index, record);
+      expect(page.state.modalName).toBe('none');
+    }
+    const { index, record } = space(page, 'S1');
+    page.handleSelectQuantum(index, record);
+    expect(page.state).toMatchObject({ modalName: 'Image', xuanzhongindex: 0, xuanzetext: '选择' });
+    page.hideModal();
+    page.handleSelectQuantum(index, record);
+    expect(page.state).toMatchObject({ modalName: 'Image', xuanzetext: '取消选择' });
+    page.closeModal();
+    expect(page.state.modalName).toBe('none');
+    expect(basketIds(page)).toEqual(['S1']);
+  });
+
+  it('a space without pictures still opens its dialog and can be chosen; pictures preview from the first', async () => {
+    const page = await opened(kit);
+    toggle(page, 'S2');
+    expect(basketIds(page)).toEqual(['S2']);
+    page.previewPictures();
+    expect(kit.previews).toEqual([]);
+    const { index, record } = space(page, 'S1');
+    page.handleSelectQuantum(index, record);
+    page.previewPictures();
+    expect(kit.previews).toEqual([
+      { urls: ['https://pic.example.cn/s1.svg', 'https://pic.example.cn/garage.svg'], current: 0 },
+    ]);
+  });
+});
+
+describe('the basket', () => {
+  it('chooses, unchooses and totals exactly: 100 + 250.5 is 350.50, 0.1 + 0.2 is 0.30', async () => {
+    const page = await opened(kit);
+    toggle(page, 'S1');
+    toggle(page, 'S2');
+    expect(basketIds(page)).toEqual(['S1', 'S2']);
+    expect(statuses(page).slice(0, 2)).toEqual(['6', '6']);
+    expect(page.zongjiaText.value).toBe('350.50');
+    toggle(page, 'S1');
+    expect(basketIds(page)).toEqual(['S2']);
+    expect(statuses(page)[0]).toBe('0');
+    toggle(page, 'S2');
+    toggle(page, 'S8');
+    toggle(page, 'S9');
+    expect(page.zongjiaText.value).toBe('0.30');
+  });
+
+  it('the sheet opens only with spaces; a card gives way to the dialog; the close icon removes', async () => {
+    const page = await opened(kit);
+    page.yixuanchewei();
+    expect(page.state.modalName).toBe('none');
+    toggle(page, 'S1');
+    toggle(page, 'S2');
+    page.yixuanchewei();
+    expect(page.state.modalName).toBe('bottomModal');
+
+    page.liulanchewei(page.state.xuanzearry[1] as SaleSpace);
+    expect(page.state).toMatchObject({ modalName: 'Image', xuanzhongindex: 1, xuanzetext: '取消选择' });
+    page.closeModal();
+    expect(page.state.modalName).toBe('none');
+
+    page.yixuanchewei();
+    page.guanbi(page.state.xuanzearry[0] as SaleSpace);
+    expect(page.state.modalName).toBe('bottomModal');
+    expect(basketIds(page)).toEqual(['S2']);
+    expect(statuses(page).slice(0, 2)).toEqual(['0', '6']);
+    page.guanbi(page.state.xuanzearry[0] as SaleSpace);
+    expect(page.state.modalName).toBe('none');
+    expect(basketIds(page)).toEqual([]);
+    expect(page.zongjiaText.value).toBe('0.00');
+  });
+
+  it('a drawer result applies the picks by value, reloads the grid and empties the basket', async () => {
+    const page = await opened(kit);
+    toggle(page, 'S1');
+    kit.api.ok(SPACE_LIST_PATH, spaces().slice(0, 3));
+    page.resultConditon({
+      result: { time: 24, money: '3' },
+      str_result: { time: '24', money: '3' },
+      hasChoose: true,
+      visibleDrawer: false,
+    });
+    expect(page.state).toMatchObject({
+      time: '24期',
+      money: '20万以上',
+      timedata: { id: 'PF24' },
+      zongjia: 0,
+    });
+    expect(basketIds(page)).toEqual([]);
+    expect(kit.api.last(SPACE_LIST_PATH)?.fields).toEqual({ price: 3, projectId: 2001 });
+    await kit.advance(0);
+    expect(page.state.cheweiarry).toHaveLength(3);
+
+    // no pick at all: the applied term and band stay, the grid still reloads
+    toggle(page, 'S1');
+    kit.api.ok(SPACE_LIST_PATH, spaces());
+    page.resultConditon({
+      result: { time: '', money: '' },
+      str_result: {},
+      hasChoose: false,
+      visibleDrawer: false,
+    });
+    expect(page.state).toMatchObject({ time: '24期', money: '20万以上' });
+    expect(basketIds(page)).toEqual([]);
+    expect(kit.api.calls(SPACE_LIST_PATH).at(-1)?.fields).toEqual({ price: 3, projectId: 2001 });
+  });
+});
+
+describe('xiadan', () => {
+  it('an empty basket says "请先选择车位" and goes no further', async () => {
+    const page = await opened(kit, { profile: { ...CERTIFIED, frontCode: 0 } });
+    page.xiadan();
+    expect(kit.toastTitles()).toEqual(['请先选择车位']);
+    expect(kit.api.calls(CREATE_MEMBER)).toHaveLength(0);
+    expect(kit.navigation).toEqual([]);
+  });
+
+  it.each<[unknown, { request?: string; open?: string }]>([
+    [0, { request: CREATE_MEMBER, open: BIND_PHONE_SCREEN }],
+    [1, { open: BIND_PHONE_SCREEN }],
+    ['2', { open: REAL_NAME_SCREEN }],
+    [3, { open: BIND_CARD_SCREEN }],
+    [4, { request: SIGN_AGREEMENT }],
+    [6, {}],
+    [undefined, {}],
+  ])('stage %j goes through the gate, never to the order', async (frontCode, expected) => {
+    const page = await opened(kit, { profile: { ...CERTIFIED, frontCode } });
+    toggle(page, 'S1');
+    if (expected.request) kit.api.ok(expected.request, 'https://sign.example.cn/page');
+    page.xiadan();
+    await kit.advance(0);
+    const requested = [CREATE_MEMBER, SIGN_AGREEMENT].filter((path) => kit.api.calls(path).length > 0);
+    expect(requested).toEqual(expected.request ? [expected.request] : []);
+    if (expected.open) expect(kit.navigation).toEqual([{ kind: 'open', url: expected.open }]);
+    expect(kit.api.calls(CREATE_ORDER_PATH)).toHaveLength(0);
+    expect(basketIds(page)).toEqual(['S1']);
+  });
+
+  it('stage 5 with a balance equal to the total orders with the exact body and hands the order over', async () => {
+    const page = await opened(kit, { profile: { ...CERTIFIED, frontCode: '5' }, balance: '350.5' });
+    toggle(page, 'S2');
+    toggle(page, 'S1');
+    kit.api.ok(CREATE_ORDER_PATH, 'OR000123');
+    page.xiadan();
+    expect(kit.api.last(CREATE_ORDER_PATH)).toMatchObject({
+      method: 'POST',
+      fields: {
+        projectId: 2001,
+        orderDetailList: [
+          { projectId: 2001, carId: 'S2', carNo: 'A002' },
+          { projectId: 2001, carId: 'S1', carNo: 'A001' },
+        ],
+        projectFeeId: 'PF12',
+        note: '',
+      },
+    });
+    await kit.advance(0);
+    expect(kit.storage.get('orderIdxiadan')).toBe('OR000123');
+    expect(kit.storage.get('xuanzeqixian')).toEqual({
+      title: '12期',
+      value: '12',
+      id: 'PF12',
+      isSelected: true,
+    });
+    expect((kit.storage.get('xuanzecheweilist') as SaleSpace[]).map((item) => [item.id, item.price])).toEqual(
+      [
+        ['S2', 250.5],
+        ['S1', 100],
+      ],
+    );
+    expect(kit.navigation).toEqual([{ kind: 'open', url: ORDER_CONFIRMATION }]);
+    expect(basketIds(page)).toEqual(['S2', 'S1']);
+  });
+
+  it('a refused order writes nothing and keeps the basket', async () => {
+    const page = await opened(kit);
+    toggle(page, 'S1');
+    kit.api.fail(CREATE_ORDER_PATH, '车位A001已被锁定，请重新选择');
+    page.xiadan();
+    await kit.advance(0);
+    expect(kit.toastTitles()).toEqual(['车位A001已被锁定，请重新选择']);
+    expect(kit.storage.get('orderIdxiadan')).toBe('');
+    expect(kit.navigation).toEqual([]);
+    expect(basketIds(page)).toEqual(['S1']);
+  });
+
+  it.each([
+    ['a balance a cent short', '350.49'],
+    ['no balance answer yet', null],
+  ])(
+    '%s: "金额不足请先进行充值"; confirm opens the recharge methods, cancel nothing',
+    async (_label, balance) => {
+      const page = await opened(kit, { balance });
+      toggle(page, 'S1');
+      toggle(page, 'S2');
+      page.xiadan();
+      expect(kit.modals.map((modal) => modal.options)).toEqual([
+        { title: '提示', content: '金额不足请先进行充值' },
+      ]);
+      kit.answerModal({ confirm: false, cancel: true });
+      await kit.advance(0);
+      expect(kit.navigation).toEqual([]);
+      page.xiadan();
+      kit.answerModal({ confirm: true, cancel: false });
+      await kit.advance(0);
+      expect(kit.navigation).toEqual([{ kind: 'open', url: RECHARGE_METHOD }]);
+      expect(kit.api.calls(CREATE_ORDER_PATH)).toHaveLength(0);
+    },
+  );
+});
+
+describe('the view', () => {
+  async function mounted(options: Opening = {}) {
+    kit.storage.set('shangpinxiangqing', PROJECT);
+    kit.storage.set('USERDATA', options.profile ?? UNCERTIFIED);
+    kit.api.ok(CRITERIA_PATH, CRITERIA);
+    kit.api.ok(SPACE_LIST_PATH, spaces());
+    kit.api.ok(BALANCE_PATH, { balance: 800000 });
+    const context = createScreenContext(1, 'pages/index/xiangqing/xuanzechewei/xuanzechewei', {}, '选择车位');
+    const wrapper = mount(XuanzecheweiView, { global: { provide: { [SCREEN]: context } } });
+    fire(context, 'load', {});
+    fire(context, 'show');
+    await kit.advance(0);
+    await nextTick();
+    return wrapper;
+  }
+
+  it('draws a tile per space by status, with the padlock, "已去化" and nothing for unknown codes', async () => {
+    const wrapper = await mounted();
+    const tiles = wrapper.findAll('.grid > *');
+    expect(tiles.map((tile) => tile.classes().find((name) => name.startsWith('tile--')))).toEqual([
+      'tile--available',
+      'tile--available',
+      'tile--sold',
+      'tile--locked',
+      'tile--sold',
+      'tile--resold',
+      'tile--none',
+      'tile--available',
+      'tile--available',
+    ]);
+    expect(tiles[5]?.text()).toBe('A006 已去化');
+    expect(tiles[6]?.text()).toBe('');
+    expect(wrapper.find('.confirm').text()).toBe('￥0.00 确认选择');
+  });
+
+  it('a tile tap, the dialog and the button: the total with two decimals', async () => {
+    const wrapper = await mounted();
+    await wrapper.find('[aria-label="A001 在售"]').trigger('click');
+    expect(wrapper.find('.preview').text()).toContain('车位：A001');
+    expect(wrapper.find('.preview').text()).toContain('类型：标准车位');
+    expect(wrapper.find('.preview').text()).toContain('长宽：5.3*2.4m');
+    expect(wrapper.find('.preview').text()).toContain('面积：12.72㎡');
+    const choose = wrapper.findAll('.preview__button').find((button) => button.text() === '选择');
+    await choose?.trigger('click');
+    await wrapper.find('[aria-label="A002 在售"]').trigger('click');
+    expect(wrapper.find('.preview__picture').exists()).toBe(false);
+    expect(wrapper.find('.preview').text()).toContain('类型：车位');
+    await wrapper
+      .findAll('.preview__button')
+      .find((button) => button.text() === '选择')
+      ?.trigger('click');
+    expect(wrapper.find('.confirm').text()).toBe('￥350.50 确认选择');
+    expect(wrapper.find('[aria-label="A001 已选"]').classes()).toContain('tile--chosen');
+    // a sold tile leaves the dialog as it was; a chosen one offers to unchoose
+    await wrapper.find('[aria-label="A003 已售"]').trigger('click');
+    expect(wrapper.find('.preview__no').text()).toBe('车位：A002');
+    await wrapper.find('[aria-label="A001 已选"]').trigger('click');
+    expect(wrapper.find('.preview__no').text()).toBe('车位：A001');
+    expect(wrapper.findAll('.preview__button').map((button) => button.text())).toEqual([
+      '再想想',
+      '取消选择',
+    ]);
+  });
+});

@@ -1,0 +1,132 @@
+import { areaList } from '@vant/area-data';
+import { reactive } from 'vue';
+import { fetchHeadersPost, msg, NO_MESSAGE_TEXT } from '@/common/api';
+import { isRecord, show } from '@/common/format';
+import { type CustomerProfile, USERDATA } from '@/common/storage-keys';
+import type { Query } from '@/platform/screen';
+import { nav, ui } from '@/platform/services';
+
+export const EDIT_POSTAL = 'kt-bcyj-app/car/customer/editPostal';
+export const QUERY_PROFILE = 'kt-bcyj-app/car/customer/queryById';
+export const NO_REGION = '选择地址';
+export const SAVED = '添加成功';
+export const BACK_AFTER_MS = 800;
+
+type AreaList = typeof areaList;
+
+/**
+ * The district code at a position of the picker's three wheels (province,
+ * city, district, each counted from 0), the way the wheels order them.
+ */
+export function districtCodeAt(list: AreaList, [province, city, district]: readonly number[]): string {
+  const provinces = Object.keys(list.province_list).sort();
+  const provinceCode = provinces[province ?? 0] ?? provinces[0] ?? '';
+  const cities = Object.keys(list.city_list)
+    .filter((code) => code.slice(0, 2) === provinceCode.slice(0, 2))
+    .sort();
+  const cityCode = cities[city ?? 0] ?? cities[0] ?? '';
+  const districts = Object.keys(list.county_list)
+    .filter((code) => code.slice(0, 4) === cityCode.slice(0, 4))
+    .sort();
+  return districts[district ?? 0] ?? districts[0] ?? '';
+}
+
+export interface PickedRegion {
+  /** The three names joined, as the profile keeps them: "山东省青岛市市南区". */
+  label: string;
+  cityCode: string;
+}
+
+/** What the region picker reports from the options its wheels stand on. */
+export function pickedRegion(
+  options: readonly ({ text?: unknown; value?: unknown } | undefined)[],
+): PickedRegion {
+  return {
+    label: options.map((option) => show(option?.text)).join(''),
+    cityCode: show(options.at(-1)?.value),
+  };
+}
+
+export function createNewdizhi() {
+  const state = reactive({
+    addressData: { pcu: NO_REGION, id: '', addressDetail: '' },
+    cityPickerValueDefault: [0, 0, 1] as number[],
+    themeColor: '#007AFF',
+    userdata: null as CustomerProfile | null,
+    pickerOpen: false,
+    /** Saved and about to go back: further taps send nothing. */
+    leaving: false,
+  });
+
+  function firstProblem(): string | null {
+    if (state.addressData.pcu === NO_REGION) return '请选择地址';
+    if (state.addressData.addressDetail.trim() === '') return '请输入详细地址';
+    return null;
+  }
+
+  function refreshProfile(): void {
+    fetchHeadersPost(
+      QUERY_PROFILE,
+      {},
+      (answer) => {
+        if (!isRecord(answer.result)) {
+          msg(NO_MESSAGE_TEXT);
+          return;
+        }
+        USERDATA.write(answer.result);
+        state.leaving = true;
+        ui().toast({ title: SAVED, icon: 'success' });
+        setTimeout(() => nav().back(), BACK_AFTER_MS);
+      },
+      'GET',
+    );
+  }
+
+  return {
+    state,
+    /** Where the wheels stand when the picker first opens. */
+    startCode: districtCodeAt(areaList, state.cityPickerValueDefault),
+    load(query: Query, setTitle: (text: string) => void): void {
+      setTitle(query.type === 'edit' ? '编辑收货地址' : '新增收货地址');
+    },
+    show(): void {
+      state.userdata = USERDATA.read();
+      const postalName = show(state.userdata?.postalName);
+      if (postalName === '') return;
+      state.addressData.pcu = postalName;
+      state.addressData.id = show(state.userdata?.postalCode);
+      state.addressData.addressDetail = show(state.userdata?.postalAddress);
+    },
+    openAddres(): void {
+      state.pickerOpen = true;
+    },
+    onConfirm(region: PickedRegion): void {
+      state.pickerOpen = false;
+      state.addressData.pcu = region.label;
+      state.addressData.id = region.cityCode;
+    },
+    onCancel(): void {
+      state.pickerOpen = false;
+    },
+    /** The back key closes an open picker and keeps the editor. */
+    backPress(): boolean {
+      if (!state.pickerOpen) return false;
+      state.pickerOpen = false;
+      return true;
+    },
+    tijiao(): void {
+      if (state.leaving) return;
+      const problem = firstProblem();
+      if (problem) {
+        msg(problem);
+        return;
+      }
+      const { id, addressDetail, pcu } = state.addressData;
+      fetchHeadersPost(
+        EDIT_POSTAL,
+        { postalCode: id, postalAddress: addressDetail.trim(), postalName: pcu },
+        () => refreshProfile(),
+      );
+    },
+  };
+}

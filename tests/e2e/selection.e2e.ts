@@ -1,0 +1,206 @@
+/**
+ * Space selection in a phone-sized Chromium against the sandbox: a project
+ * opened from the home tab, the filter drawer, the grid, the preview dialog,
+ * the basket sheet, and ordering through the account-opening gate.
+ */
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { countRequests, demoPhone, doubleTap, type RunningApp, screen, startApp } from './harness';
+
+const HOME = 'pages/index/index';
+const LOUPAN = 'pages/loupan/loupan';
+const XIANGQING = 'pages/index/xiangqing/xiangqing';
+const XUANZE = 'pages/index/xiangqing/xuanzechewei/xuanzechewei';
+const CONFIRMATION = 'pages/index/xiangqing/xuanzechewei/querendingdan/querendingdan';
+const BIND_CARD = 'pages/user/shimingrenzheng/bangka/bangka';
+const RECHARGE_METHOD = 'pages/user/chongzhi/chongzhifangshi/chongzhifangshi';
+const LIST_PATH = 'kt-bcyj-app/car/projectCar/list';
+const CRITERIA_PATH = 'kt-bcyj-app/car/projectCar/queryCriteriaList';
+const CREATE_ORDER = 'kt-bcyj-app/car/order/createOrder';
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+interface Space {
+  id: string;
+  carNo: string;
+  status: number;
+  price: number;
+}
+
+async function waitForScreen(running: RunningApp, route: string): Promise<void> {
+  await expect.poll(() => running.visibleScreen(), { timeout: 10_000 }).toBe(route);
+}
+
+async function idle(page: Page): Promise<void> {
+  await page.locator('.loading-mask').waitFor({ state: 'detached' });
+}
+
+/** The spaces of a project as the sandbox lists them now. */
+async function spacesOf(running: RunningApp, projectId: string, price = '1'): Promise<Space[]> {
+  const response = await fetch(`${running.base}${LIST_PATH}?projectId=${projectId}&price=${price}`);
+  return ((await response.json()) as { result: Space[] }).result;
+}
+
+async function criteriaOf(running: RunningApp, projectId: string) {
+  const response = await fetch(`${running.base}${CRITERIA_PATH}?projectId=${projectId}`);
+  return ((await response.json()) as { result: { prices: { title: string; value: string }[] } }).result;
+}
+
+/** From the home tab's recommended card through the project detail into space selection. */
+async function openFromHome(running: RunningApp, projectName: string) {
+  await waitForScreen(running, HOME);
+  const card = screen(running.page, HOME).locator('.hot-card', { hasText: projectName }).first();
+  await card.waitFor();
+  await card.click();
+  return buyFromDetail(running);
+}
+
+/** From a card of the projects tab. */
+async function openFromProjectsTab(running: RunningApp, projectName: string) {
+  await waitForScreen(running, HOME);
+  await running.page.getByRole('button', { name: '楼盘', exact: true }).click();
+  await waitForScreen(running, LOUPAN);
+  const card = screen(running.page, LOUPAN).locator('.card', { hasText: projectName }).first();
+  await card.waitFor();
+  await idle(running.page);
+  await card.click();
+  return buyFromDetail(running);
+}
+
+async function buyFromDetail(running: RunningApp) {
+  await waitForScreen(running, XIANGQING);
+  await screen(running.page, XIANGQING).getByText('楼盘信息').waitFor();
+  await idle(running.page);
+  await screen(running.page, XIANGQING).getByRole('button', { name: '购买车位' }).click();
+  await waitForScreen(running, XUANZE);
+  const selection = screen(running.page, XUANZE);
+  await selection.locator('.tile').first().waitFor();
+  await idle(running.page);
+  return selection;
+}
+
+const tile = (selection: ReturnType<typeof screen>, space: Space) =>
+  selection.locator(`.tile[aria-label^="${space.carNo} "]`);
+
+async function choose(running: RunningApp, space: Space): Promise<void> {
+  const selection = screen(running.page, XUANZE);
+  await tile(selection, space).click();
+  await selection.getByRole('dialog', { name: '车位详情' }).waitFor();
+  await selection.getByRole('button', { name: '选择', exact: true }).click();
+  await expect.poll(() => tile(selection, space).getAttribute('aria-label')).toBe(`${space.carNo} 已选`);
+}
+
+const cents = (space: Space) => Math.round(space.price * 100);
+const yuanText = (total: number) => `${Math.floor(total / 100)}.${String(total % 100).padStart(2, '0')}`;
+
+describe('space selection', () => {
+  it('filters, picks two spaces, reviews the basket and orders with one request', async () => {
+    app = await startApp({ started: true, signedInAs: demoPhone(5) });
+    const selection = await openFromHome(app, '浮山湾壹号');
+    const everything = await spacesOf(app, '2001');
+    expect(await selection.locator('.tile').count()).toBe(everything.length);
+    await expect.poll(() => selection.locator('.top').innerText()).toMatch(/委托期限：12期\s+车位价格：全部/);
+    await app.shot('wt-selection-grid');
+
+    // the drawer: the second term and the cheapest band
+    const { prices } = await criteriaOf(app, '2001');
+    const band = prices[0];
+    await selection.getByRole('button', { name: '筛选' }).click();
+    const drawer = selection.locator('.fjj-condition');
+    await drawer.getByRole('button', { name: '24期' }).waitFor();
+    await app.page.waitForTimeout(400);
+    await app.shot('wt-selection-drawer');
+    await drawer.getByRole('button', { name: '24期' }).click();
+    await drawer.getByRole('button', { name: band.title }).click();
+    await drawer.getByRole('button', { name: '确认' }).click();
+    await idle(app.page);
+    const banded = await spacesOf(app, '2001', band.value);
+    await expect.poll(() => selection.locator('.tile').count()).toBe(banded.length);
+    await expect
+      .poll(() => selection.locator('.top').innerText())
+      .toMatch(new RegExp(`委托期限：24期\\s+车位价格：${band.title}`));
+
+    const onSale = banded.filter((space) => space.status === 0);
+    const [first, second] = onSale;
+    await tile(selection, first).click();
+    const dialog = selection.getByRole('dialog', { name: '车位详情' });
+    await dialog.waitFor();
+    await expect.poll(() => dialog.innerText()).toContain(`车位：${first.carNo}`);
+    await app.page.waitForTimeout(400);
+    await app.shot('wt-selection-preview');
+    await selection.getByRole('button', { name: '选择', exact: true }).click();
+    await choose(app, second);
+
+    const total = cents(first) + cents(second);
+    const confirm = selection.getByRole('button', { name: /确认选择$/ });
+    expect(await confirm.innerText()).toBe(`￥${yuanText(total)} 确认选择`);
+
+    await selection.getByRole('button', { name: /已选车位/ }).click();
+    const sheet = selection.locator('.basket');
+    await sheet.getByRole('button', { name: '马上下单' }).waitFor();
+    await expect.poll(() => sheet.locator('.basket__header').innerText()).toBe('已选车位2个');
+    const columns = sheet.locator('.basket__column');
+    expect(await columns.nth(0).innerText()).toContain(`车位:${first.carNo}`);
+    expect(await columns.nth(1).innerText()).toContain(`车位:${second.carNo}`);
+    await app.page.waitForTimeout(400);
+    await app.shot('wt-selection-basket');
+    await sheet.locator('.basket__header').click();
+    await sheet.waitFor({ state: 'hidden' });
+
+    const orders = countRequests(app.page, CREATE_ORDER);
+    await doubleTap(app.page, confirm);
+    await waitForScreen(app, CONFIRMATION);
+    await app.page.waitForTimeout(300);
+    expect(orders.count()).toBe(1);
+    const stored = await app.page.evaluate(() => ({
+      order: JSON.parse(localStorage.getItem('orderIdxiadan') ?? 'null'),
+      basket: JSON.parse(localStorage.getItem('xuanzecheweilist') ?? 'null'),
+      term: JSON.parse(localStorage.getItem('xuanzeqixian') ?? 'null'),
+    }));
+    expect(stored.order).toMatch(/^OR/);
+    expect(stored.basket.map((space: Space) => space.carNo)).toEqual([first.carNo, second.carNo]);
+    expect(stored.term).toMatchObject({ title: '24期' });
+    const after = await spacesOf(app, '2001');
+    expect(
+      after.filter((space) => space.id === first.id || space.id === second.id).map((s) => s.status),
+    ).toEqual([2, 2]);
+  });
+
+  it('sends the customer at stage 3 to the bind-card screen and keeps the basket', async () => {
+    app = await startApp({ started: true, signedInAs: demoPhone(3) });
+    const selection = await openFromProjectsTab(app, '蓝谷·海创公馆');
+    const [space] = (await spacesOf(app, '2025')).filter((item) => item.status === 0);
+    await choose(app, space);
+    await selection.getByRole('button', { name: /确认选择$/ }).click();
+    await waitForScreen(app, BIND_CARD);
+    await app.page.goBack();
+    await waitForScreen(app, XUANZE);
+    await idle(app.page);
+    expect(await tile(selection, space).getAttribute('aria-label')).toBe(`${space.carNo} 已选`);
+  });
+
+  it('shows "金额不足请先进行充值" for a basket above the balance; confirm opens the recharge methods', async () => {
+    app = await startApp({ started: true, signedInAs: demoPhone(5) });
+    const selection = await openFromProjectsTab(app, '蓝谷·海创公馆');
+    const onSale = (await spacesOf(app, '2025')).filter((item) => item.status === 0);
+    // the demo customer holds 800000.00: enough of the dearest spaces to pass it
+    const dearest = [...onSale].sort((a, b) => b.price - a.price);
+    let total = 0;
+    for (const space of dearest) {
+      if (total > 80_000_000) break;
+      await choose(app, space);
+      total += cents(space);
+    }
+    const orders = countRequests(app.page, CREATE_ORDER);
+    await selection.getByRole('button', { name: /确认选择$/ }).click();
+    const modal = app.page.getByRole('dialog', { name: '提示' });
+    await expect.poll(() => modal.innerText()).toContain('金额不足请先进行充值');
+    await modal.getByRole('button', { name: '确定' }).click();
+    await waitForScreen(app, RECHARGE_METHOD);
+    expect(orders.count()).toBe(0);
+  });
+});
