@@ -1,5 +1,6 @@
 import { type Component, createApp } from 'vue';
 import AppShell from './AppShell.vue';
+import { createBrowserClipboard } from './clipboard';
 import { createBrowserDevice } from './device';
 import EmptyScreen from './EmptyScreen.vue';
 import { fetchHttp } from './http';
@@ -40,6 +41,7 @@ export function boot(app: AppDefinition): ScreenStack {
     nav: stack,
     device,
     overlays: browserOverlays,
+    clipboard: createBrowserClipboard(),
   });
 
   // The browser's back button stands in for the phone's back key: keep one

@@ -1,3 +1,4 @@
+import type { Clipboard } from './clipboard';
 import type { Device } from './device';
 import type { HttpClient } from './http';
 import type { Overlays } from './overlays';
@@ -13,6 +14,7 @@ export interface Services {
   nav: Navigator;
   device: Device;
   overlays: Overlays;
+  clipboard: Clipboard;
 }
 
 let current: Services | null = null;
@@ -30,3 +32,4 @@ export const storage = (): KeyValueStore => services().storage;
 export const ui = (): Ui => services().ui;
 export const nav = (): Navigator => services().nav;
 export const device = (): Device => services().device;
+export const clipboard = (): Clipboard => services().clipboard;

@@ -4,6 +4,7 @@
  * navigation and the device. Use with vitest's fake timers.
  */
 import { vi } from 'vitest';
+import type { Clipboard } from './clipboard';
 import type { Device } from './device';
 import type { HttpAnswer, HttpClient, HttpRequest } from './http';
 import type { Overlays } from './overlays';
@@ -147,7 +148,18 @@ export function installTestKit(options: { storage?: Record<string, unknown>; os?
     },
   };
 
-  installServices({ storage: store, http: api.http, ui, nav, device, overlays: overlayService });
+  /** What was put on the clipboard; set `refuse` to play a browser that denies it. */
+  const clipboardLog = { text: null as string | null, writes: 0, refuse: false };
+  const clipboard: Clipboard = {
+    writeText: async (text) => {
+      if (clipboardLog.refuse) return false;
+      clipboardLog.text = text;
+      clipboardLog.writes += 1;
+      return true;
+    },
+  };
+
+  installServices({ storage: store, http: api.http, ui, nav, device, overlays: overlayService, clipboard });
 
   return {
     storage: store,
@@ -166,6 +178,7 @@ export function installTestKit(options: { storage?: Record<string, unknown>; os?
     previews,
     overlays,
     device: deviceLog,
+    clipboard: clipboardLog,
     /** Runs timers and pending answers up to `ms` from now. */
     advance: (ms = 0) => vi.advanceTimersByTimeAsync(ms),
   };
