@@ -18,3 +18,6 @@ export const filingSite = setting(env.VITE_FILING_SITE, 'https://beian.miit.gov.
 
 export const APP_NAME = '泊车云集';
 export const CITY_CODE = '370200';
+
+/** The information picture under the bank-card recharge form; empty: the app's own picture. */
+export const rechargeInfoPicture = setting(env.VITE_RECHARGE_INFO_PICTURE, '');
