@@ -65,6 +65,8 @@ export interface SandboxState {
   backOffice: BackOfficeTask[];
   /** Feeds generated ids. */
   sequence: number;
+  /** What openFlag answers: "1" shows the balance card on iOS, "0" hides it. */
+  openFlag: string;
   /** The sandbox's time, replaceable in tests. */
   clock: () => number;
 }
@@ -87,6 +89,7 @@ export function createState(settings: SandboxSettings, clock: () => number = Dat
     priceBands: {},
     backOffice: [],
     sequence: 0,
+    openFlag: '1',
     clock,
   };
   seedWorld(state);
@@ -110,6 +113,7 @@ export function resetState(state: SandboxState): void {
   state.priceBands = fresh.priceBands;
   state.backOffice = fresh.backOffice;
   state.sequence = fresh.sequence;
+  state.openFlag = fresh.openFlag;
 }
 
 export function codeKey(mobile: string, smsModel: number): string {

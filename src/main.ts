@@ -1,5 +1,6 @@
 import './app.css';
 import { RouteTable } from '@/common/routes';
+import { sobotApiHost } from '@/common/settings';
 import { tabBar } from '@/common/tab-bar';
 import { boot } from '@/platform/boot';
 
@@ -8,4 +9,5 @@ boot({
   pages: import.meta.glob('./pages/**/*.vue'),
   pagePath: (route) => `./${route}.vue`,
   tabBar,
+  customerServiceHost: sobotApiHost,
 });

@@ -1,6 +1,7 @@
 import { type Component, createApp } from 'vue';
 import AppShell from './AppShell.vue';
 import { createBrowserClipboard } from './clipboard';
+import { createWebCustomerService } from './customer-service';
 import { createBrowserDevice } from './device';
 import EmptyScreen from './EmptyScreen.vue';
 import { fetchHttp } from './http';
@@ -15,6 +16,8 @@ export interface AppDefinition {
   routes: readonly RouteMeta[];
   pages: Record<string, () => Promise<unknown>>;
   pagePath(route: string): string;
+  /** Where the customer-service desk answers (the chat SDK's service address). */
+  customerServiceHost: string;
   tabBar: { items: readonly TabBarItem[]; color: string; selectedColor: string; background: string };
 }
 
@@ -31,17 +34,23 @@ export function boot(app: AppDefinition): ScreenStack {
       device.quit();
     },
   );
+  // the preview is loaded with its first use, not with the first screen
+  const ui = createBrowserUi((images, startPosition) => {
+    void import('./image-preview').then((preview) => preview.previewImages(images, startPosition));
+  });
   installServices({
     storage: createDeviceStore(),
     http: fetchHttp,
-    // the preview is loaded with its first use, not with the first screen
-    ui: createBrowserUi((images, startPosition) => {
-      void import('./image-preview').then((preview) => preview.previewImages(images, startPosition));
-    }),
+    ui,
     nav: stack,
     device,
     overlays: browserOverlays,
     clipboard: createBrowserClipboard(),
+    customerService: createWebCustomerService({
+      host: app.customerServiceHost,
+      overlays: browserOverlays,
+      ui,
+    }),
   });
 
   // The browser's back button stands in for the phone's back key: keep one

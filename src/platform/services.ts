@@ -1,4 +1,5 @@
 import type { Clipboard } from './clipboard';
+import type { CustomerService } from './customer-service';
 import type { Device } from './device';
 import type { HttpClient } from './http';
 import type { Overlays } from './overlays';
@@ -15,6 +16,7 @@ export interface Services {
   device: Device;
   overlays: Overlays;
   clipboard: Clipboard;
+  customerService: CustomerService;
 }
 
 let current: Services | null = null;
@@ -33,3 +35,4 @@ export const ui = (): Ui => services().ui;
 export const nav = (): Navigator => services().nav;
 export const device = (): Device => services().device;
 export const clipboard = (): Clipboard => services().clipboard;
+export const customerService = (): CustomerService => services().customerService;

@@ -5,6 +5,7 @@
  */
 import { vi } from 'vitest';
 import type { Clipboard } from './clipboard';
+import type { CustomerService, ServiceAnswer } from './customer-service';
 import type { Device } from './device';
 import type { HttpAnswer, HttpClient, HttpRequest } from './http';
 import type { Overlays } from './overlays';
@@ -159,7 +160,45 @@ export function installTestKit(options: { storage?: Record<string, unknown>; os?
     },
   };
 
-  installServices({ storage: store, http: api.http, ui, nav, device, overlays: overlayService, clipboard });
+  const service = {
+    calls: [] as { operation: keyof CustomerService; options?: Record<string, unknown> }[],
+    /** What the next unread-count calls answer; a record is answered as it stands. */
+    unread: 0 as number | ServiceAnswer,
+    startAnswer: { code: 0, message: '会话已打开' } as ServiceAnswer,
+    chatOpen: false,
+  };
+  // the plugin answers on a later turn, as the native one does
+  const customerService: CustomerService = {
+    startZhiChi: (options, callback) => {
+      service.calls.push({ operation: 'startZhiChi', options });
+      service.chatOpen = true;
+      setTimeout(() => callback?.(service.startAnswer), 0);
+    },
+    openSobotHelpCenter: (options) => {
+      service.calls.push({ operation: 'openSobotHelpCenter', options });
+      service.chatOpen = true;
+    },
+    closeSobotChat: () => {
+      service.calls.push({ operation: 'closeSobotChat' });
+      service.chatOpen = false;
+    },
+    getUnReadMessage: (options, callback) => {
+      service.calls.push({ operation: 'getUnReadMessage', options });
+      const { unread } = service;
+      setTimeout(() => callback(typeof unread === 'number' ? { value: unread } : unread), 0);
+    },
+  };
+
+  installServices({
+    storage: store,
+    http: api.http,
+    ui,
+    nav,
+    device,
+    overlays: overlayService,
+    customerService,
+    clipboard,
+  });
 
   return {
     storage: store,
@@ -179,6 +218,8 @@ export function installTestKit(options: { storage?: Record<string, unknown>; os?
     overlays,
     device: deviceLog,
     clipboard: clipboardLog,
+    /** The customer-service SDK's calls and what it answers. */
+    service,
     /** Runs timers and pending answers up to `ms` from now. */
     advance: (ms = 0) => vi.advanceTimersByTimeAsync(ms),
   };

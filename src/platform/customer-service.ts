@@ -1,0 +1,106 @@
+/**
+ * The customer-service SDK as the app calls it. On a phone these four
+ * operations bridge to the native chat plugin; the web build has no plugin and
+ * talks to a chat desk served at the configured service address instead.
+ */
+import type { Component } from 'vue';
+import CustomerServiceChat from './CustomerServiceChat.vue';
+import { isWebAddress } from './device';
+import type { OverlayHandle, Overlays } from './overlays';
+import type { Ui } from './ui';
+
+export type ServiceAnswer = Record<string, unknown>;
+export type ServiceOptions = Record<string, unknown>;
+
+export interface CustomerService {
+  startZhiChi(options: ServiceOptions, callback?: (answer: ServiceAnswer) => void): void;
+  openSobotHelpCenter(options: ServiceOptions): void;
+  closeSobotChat(): void;
+  /** Answers `{ value }`, the number of unread messages of `partnerid`. */
+  getUnReadMessage(options: { partnerid: string }, callback: (answer: ServiceAnswer) => void): void;
+}
+
+export const CHAT_TITLE = '在线客服';
+export const HELP_TITLE = '客户服务中心';
+export const REFUSED_ADDRESS = '客服地址无效，无法打开';
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The desk page `page` under the service address, absolute; null unless it is http(s). */
+export function deskAddress(host: string, page: string, base: string, query: Record<string, string> = {}) {
+  let url: URL;
+  try {
+    url = new URL(page, new URL(host.endsWith('/') ? host : `${host}/`, base));
+  } catch {
+    return null;
+  }
+  for (const [name, value] of Object.entries(query)) if (value !== '') url.searchParams.set(name, value);
+  const address = url.toString();
+  return isWebAddress(address) ? address : null;
+}
+
+export interface WebCustomerServiceOptions {
+  /** The service address used when a call names none. */
+  host: string;
+  overlays: Overlays;
+  ui: Pick<Ui, 'toast'>;
+  base?: () => string;
+  fetch?: typeof fetch;
+  chat?: Component;
+}
+
+export function createWebCustomerService(options: WebCustomerServiceOptions): CustomerService {
+  const base = options.base ?? (() => window.location.href);
+  const load = options.fetch ?? ((input, init) => fetch(input, init));
+  const chat = options.chat ?? CustomerServiceChat;
+  let open: OverlayHandle | null = null;
+
+  const close = () => {
+    open?.close();
+    open = null;
+  };
+
+  function openDesk(page: string, title: string, given: ServiceOptions): boolean {
+    const host = text(given.api_host) || options.host;
+    const address = deskAddress(host, page, base(), {
+      partnerid: text(given.partnerid),
+      user_nick: text(given.user_nick),
+      app_key: text(given.app_key),
+    });
+    if (!address) {
+      options.ui.toast({ title: REFUSED_ADDRESS, icon: 'none' });
+      return false;
+    }
+    close();
+    open = options.overlays.show(chat, { src: address, title, onClose: close });
+    return true;
+  }
+
+  return {
+    startZhiChi(given, callback) {
+      if (!openDesk('chat', CHAT_TITLE, given)) return;
+      callback?.({ code: 0, message: '会话已打开', partnerid: text(given.partnerid) });
+    },
+    openSobotHelpCenter(given) {
+      openDesk('help', HELP_TITLE, given);
+    },
+    closeSobotChat: close,
+    getUnReadMessage(given, callback) {
+      const address = deskAddress(options.host, 'unread', base(), { partnerid: text(given.partnerid) });
+      if (!address) return;
+      load(address, { cache: 'no-store' })
+        .then((response) => response.json())
+        .then((body: unknown) => {
+          const value = typeof body === 'object' && body !== null ? (body as ServiceAnswer).value : undefined;
+          const count = Number(text(value));
+          if (Number.isInteger(count) && count >= 0) callback({ value: count });
+        })
+        // no desk, no count: the badge keeps what it showed
+        .catch(() => {});
+    },
+  };
+}
