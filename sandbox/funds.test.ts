@@ -1,4 +1,5 @@
 // @vitest-environment node
+import QRCode from 'qrcode';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   ACCT_VIEW,
@@ -94,7 +95,11 @@ describe('POS recharge', () => {
 
     const picture = await request(sandbox.app, 'GET', new URL(url).pathname);
     expect(picture.headers.get('content-type')).toBe('image/svg+xml');
-    expect(await picture.text()).toMatch(/^<svg[\s\S]*<path/);
+    // the picture is the code of the terminal page's address
+    const terminalAddress = `${ORIGIN}/sandbox-pos/${bizOrderNo}`;
+    expect(await picture.text()).toBe(
+      await QRCode.toString(terminalAddress, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' }),
+    );
 
     expect(await get(POS_SYNCHRO + bizOrderNo)).toMatchObject({ code: 500 });
     const terminal = await request(sandbox.app, 'GET', `/sandbox-pos/${bizOrderNo}`);

@@ -163,9 +163,7 @@ describe('money in and out', () => {
     const cards = ledger.locator('.nav-page[aria-hidden="false"] .entry');
     await expect.poll(() => cards.count()).toBe(10);
     const firstThree = async () =>
-      (await cards.evaluateAll((rows) => rows.slice(0, 3).map((r) => (r as HTMLElement).innerText))).map(
-        (t) => t.replace(/\s+/g, ' '),
-      );
+      (await cards.allInnerTexts()).slice(0, 3).map((t) => t.replace(/\s+/g, ' '));
     const rows = await firstThree();
     expect(rows[0]).toMatch(/^提现 -300 .* 余额￥/);
     expect(rows[1]).toMatch(/^充值 \+88\.8 /);
