@@ -96,9 +96,11 @@ describe('money in and out', () => {
     await (await onScreen(METHODS)).getByRole('button', { name: 'POS机充值' }).click();
     const pos = await onScreen(POS);
     await pos.getByPlaceholder('请输入充值金额').fill(' 88.8 ');
-    await pos.getByRole('button', { name: '充值', exact: true }).click();
+    const posCharges = countRequests(page, 'car/customer/recharge');
+    await doubleTap(page, pos.getByRole('button', { name: '充值', exact: true }));
     const overlay = pos.getByRole('dialog', { name: '请用POS机扫描付款' });
     await overlay.waitFor();
+    expect(posCharges.count()).toBe(1);
     expect(await overlay.locator('.pos__amount').innerText()).toBe('￥88.8');
     const code = overlay.getByRole('img', { name: '付款码' });
     await expect
