@@ -38,6 +38,11 @@ export function boot(app: AppDefinition): ScreenStack {
   const ui = createBrowserUi((images, startPosition) => {
     void import('./image-preview').then((preview) => preview.previewImages(images, startPosition));
   });
+  const customerService = createWebCustomerService({
+    host: app.customerServiceHost,
+    overlays: browserOverlays,
+    ui,
+  });
   installServices({
     storage: createDeviceStore(),
     http: fetchHttp,
@@ -46,11 +51,7 @@ export function boot(app: AppDefinition): ScreenStack {
     device,
     overlays: browserOverlays,
     clipboard: createBrowserClipboard(),
-    customerService: createWebCustomerService({
-      host: app.customerServiceHost,
-      overlays: browserOverlays,
-      ui,
-    }),
+    customerService,
   });
 
   // The browser's back button stands in for the phone's back key: keep one
@@ -60,6 +61,10 @@ export function boot(app: AppDefinition): ScreenStack {
   window.addEventListener('popstate', () => {
     if (overlayState.modal) {
       closeModal({ confirm: false, cancel: false });
+      history.pushState({ app: 'screen' }, '');
+      return;
+    }
+    if (customerService.closeForBackKey()) {
       history.pushState({ app: 'screen' }, '');
       return;
     }

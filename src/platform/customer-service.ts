@@ -53,7 +53,12 @@ export interface WebCustomerServiceOptions {
   chat?: Component;
 }
 
-export function createWebCustomerService(options: WebCustomerServiceOptions): CustomerService {
+export interface WebCustomerService extends CustomerService {
+  /** The back key closes an open chat first; true when it did. */
+  closeForBackKey(): boolean;
+}
+
+export function createWebCustomerService(options: WebCustomerServiceOptions): WebCustomerService {
   const base = options.base ?? (() => window.location.href);
   const load = options.fetch ?? ((input, init) => fetch(input, init));
   const chat = options.chat ?? CustomerServiceChat;
@@ -89,6 +94,11 @@ export function createWebCustomerService(options: WebCustomerServiceOptions): Cu
       openDesk('help', HELP_TITLE, given);
     },
     closeSobotChat: close,
+    closeForBackKey() {
+      if (!open) return false;
+      close();
+      return true;
+    },
     getUnReadMessage(given, callback) {
       const address = deskAddress(options.host, 'unread', base(), { partnerid: text(given.partnerid) });
       if (!address) return;
@@ -96,8 +106,9 @@ export function createWebCustomerService(options: WebCustomerServiceOptions): Cu
         .then((response) => response.json())
         .then((body: unknown) => {
           const value = typeof body === 'object' && body !== null ? (body as ServiceAnswer).value : undefined;
-          const count = Number(text(value));
-          if (Number.isInteger(count) && count >= 0) callback({ value: count });
+          const given = text(value).trim();
+          const count = Number(given);
+          if (given !== '' && Number.isInteger(count) && count >= 0) callback({ value: count });
         })
         // no desk, no count: the badge keeps what it showed
         .catch(() => {});

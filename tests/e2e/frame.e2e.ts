@@ -43,9 +43,10 @@ describe('start-up, guide and tabs', () => {
     const tabs = page.getByRole('navigation', { name: '底部导航' });
     await tabs.getByRole('button', { name: '楼盘' }).click();
     await expect.poll(() => app?.visibleScreen()).toBe('pages/loupan/loupan');
+    // signed out, the mine tab sends the customer to the login screen, whose "返回" goes home
     await tabs.getByRole('button', { name: '我的' }).click();
-    await expect.poll(() => app?.visibleScreen()).toBe('pages/user/user');
-    await tabs.getByRole('button', { name: '首页' }).click();
+    await expect.poll(() => app?.visibleScreen()).toBe('pages/login/login');
+    await screen(page, 'pages/login/login').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => app?.visibleScreen()).toBe('pages/index/index');
     expect(await tabs.getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBe('page');
   });

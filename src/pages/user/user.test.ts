@@ -70,7 +70,7 @@ describe('user centre: every show', () => {
     expect(kit.navigation).toEqual([{ kind: 'open', url: LOGIN }]);
     expect(kit.api.requests.map((r) => r.path)).toEqual([THEME]);
     expect(wrapper.text()).not.toContain('尊敬的用户');
-    expect(kit.service.calls).toEqual([{ operation: 'getUnReadMessage', options: { partnerid: '' } }]);
+    expect(kit.service.calls).toEqual([]);
   });
 
   it('signed in: profile, balance and renewals by GET, the profile stored; theme once for the tab', async () => {

@@ -147,10 +147,14 @@ export function createUserCentre() {
         forgetCustomer();
         nav().open(LOGIN);
       }
-      customerService().getUnReadMessage({ partnerid: show(profile?.id) }, (answer) => {
-        const count = answer.value;
-        if (typeof count === 'number' || typeof count === 'string') state.msgweidu = count;
-      });
+      // signed out there is nobody to count unread messages for
+      const partnerid = show(profile?.id);
+      if (partnerid !== '') {
+        customerService().getUnReadMessage({ partnerid }, (answer) => {
+          const count = answer.value;
+          if (typeof count === 'number' || typeof count === 'string') state.msgweidu = count;
+        });
+      }
       if (device().osName().toLowerCase() === 'ios') {
         fetchHeadersPost(
           OPEN_FLAG,
