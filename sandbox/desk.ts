@@ -23,6 +23,7 @@ export function deskPage(app: Hono, state: SandboxState): void {
 <p>待处理的后台事项（审核提现、完成退货、到账等）。</p>
 <ul>${rows || '<li>暂无待处理事项</li>'}</ul>
 <form method="post" action="/sandbox-desk/run-all"><button type="submit">全部立即处理</button></form>
+<p><a href="/sandbox-transfer/">网银转账到备付金账户</a></p>
 </body></html>`);
   });
   app.post('/sandbox-desk/run/:id', (c) => {

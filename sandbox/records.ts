@@ -255,11 +255,11 @@ export interface Withdrawal {
   confirmOrderNo: string | null;
 }
 
-/** A top-up in progress, by card (SMS code) or at a POS terminal. */
+/** A top-up in progress, by card (SMS code), at a POS terminal or by reserve-fund transfer. */
 export interface Recharge {
   bizOrderNo: string;
   customerId: string;
-  kind: 'card' | 'pos';
+  kind: 'card' | 'pos' | 'transfer';
   bankId: string | null;
   amountCents: number;
   createTime: string;

@@ -39,3 +39,6 @@ export const kefuSamples = {
   goodsImage: setting(env.VITE_KEFU_SAMPLE_GOODS_IMAGE, '/sandbox-files/pictures/theme/goods.svg'),
   goodsLink: setting(env.VITE_KEFU_SAMPLE_GOODS_LINK, 'https://example.com/goods/1'),
 };
+
+/** The information picture under the bank-card recharge form; empty: the app's own picture. */
+export const rechargeInfoPicture = setting(env.VITE_RECHARGE_INFO_PICTURE, '');

@@ -1,5 +1,6 @@
 import { type Component, createApp } from 'vue';
 import AppShell from './AppShell.vue';
+import { createBrowserClipboard } from './clipboard';
 import { createWebCustomerService } from './customer-service';
 import { createBrowserDevice } from './device';
 import EmptyScreen from './EmptyScreen.vue';
@@ -49,6 +50,7 @@ export function boot(app: AppDefinition): ScreenStack {
     nav: stack,
     device,
     overlays: browserOverlays,
+    clipboard: createBrowserClipboard(),
     customerService,
   });
 

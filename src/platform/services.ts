@@ -1,3 +1,4 @@
+import type { Clipboard } from './clipboard';
 import type { CustomerService } from './customer-service';
 import type { Device } from './device';
 import type { HttpClient } from './http';
@@ -14,6 +15,7 @@ export interface Services {
   nav: Navigator;
   device: Device;
   overlays: Overlays;
+  clipboard: Clipboard;
   customerService: CustomerService;
 }
 
@@ -32,4 +34,5 @@ export const storage = (): KeyValueStore => services().storage;
 export const ui = (): Ui => services().ui;
 export const nav = (): Navigator => services().nav;
 export const device = (): Device => services().device;
+export const clipboard = (): Clipboard => services().clipboard;
 export const customerService = (): CustomerService => services().customerService;

@@ -4,6 +4,7 @@
  * navigation and the device. Use with vitest's fake timers.
  */
 import { vi } from 'vitest';
+import type { Clipboard } from './clipboard';
 import type { CustomerService, ServiceAnswer } from './customer-service';
 import type { Device } from './device';
 import type { HttpAnswer, HttpClient, HttpRequest } from './http';
@@ -148,6 +149,17 @@ export function installTestKit(options: { storage?: Record<string, unknown>; os?
     },
   };
 
+  /** What was put on the clipboard; set `refuse` to play a browser that denies it. */
+  const clipboardLog = { text: null as string | null, writes: 0, refuse: false };
+  const clipboard: Clipboard = {
+    writeText: async (text) => {
+      if (clipboardLog.refuse) return false;
+      clipboardLog.text = text;
+      clipboardLog.writes += 1;
+      return true;
+    },
+  };
+
   const service = {
     calls: [] as { operation: keyof CustomerService; options?: Record<string, unknown> }[],
     /** What the next unread-count calls answer; a record is answered as it stands. */
@@ -185,6 +197,7 @@ export function installTestKit(options: { storage?: Record<string, unknown>; os?
     device,
     overlays: overlayService,
     customerService,
+    clipboard,
   });
 
   return {
@@ -204,6 +217,7 @@ export function installTestKit(options: { storage?: Record<string, unknown>; os?
     previews,
     overlays,
     device: deviceLog,
+    clipboard: clipboardLog,
     /** The customer-service SDK's calls and what it answers. */
     service,
     /** Runs timers and pending answers up to `ms` from now. */

@@ -1,0 +1,259 @@
+// @vitest-environment node
+import QRCode from 'qrcode';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  ACCT_VIEW,
+  CONFIRM_RECHARGE,
+  CONFIRM_WITHDRAWAL,
+  FINANCE_LIST,
+  POS_SYNCHRO,
+  RECHARGE,
+  SEND_CONFIRM_WITHDRAW,
+  WITHDRAW_LIST,
+  WITHDRAWAL,
+} from './api/funds.ts';
+import { createSandbox } from './app.ts';
+import { call, control, list, login, ORIGIN, record, request } from './testing.ts';
+
+const OPEN = '13800000005';
+const CARD_ID = '3105';
+const CODE = '123456';
+const DELAY = 30_000;
+
+let now = Date.parse('2026-12-10T10:00:00+08:00');
+let sandbox = createSandbox({ testMode: true, clock: () => now });
+let token = '';
+
+beforeEach(async () => {
+  now = Date.parse('2026-12-10T10:00:00+08:00');
+  sandbox = createSandbox({ testMode: true, clock: () => now, backOfficeDelayMs: DELAY });
+  token = await login(sandbox.app, OPEN, 'abc123456');
+});
+
+const post = (path: string, fields: Record<string, unknown> = {}, as = token) =>
+  call(sandbox.app, 'POST', path, { fields, token: as });
+const get = (path: string, fields: Record<string, unknown> = {}, as = token) =>
+  call(sandbox.app, 'GET', path, { fields, token: as });
+const balance = async () => record((await get('kt-bcyj-app/car/customer/queryBalance')).result).balance;
+const ledger = async (financeType: unknown = '', pageNo = 1) =>
+  record((await get(FINANCE_LIST, { financeType, pageNo, pageSize: 10 })).result);
+const newest = async () => record(list((await ledger()).records)[0]);
+
+describe('recharge by card', () => {
+  it('credits the balance and writes a 充值 entry once the right code confirms the charge', async () => {
+    const before = await balance();
+    const started = await post(RECHARGE, { bankId: CARD_ID, money: '100' });
+    const bizOrderNo = record(started.result).bizOrderNo;
+    expect(bizOrderNo).toMatch(/^CZ\d{8}/);
+    expect(await balance()).toBe(before);
+
+    expect(await post(CONFIRM_RECHARGE, { orderNo: bizOrderNo, verificationCode: '000000' })).toMatchObject({
+      code: 500,
+      message: '验证码错误',
+    });
+    const confirmed = await post(CONFIRM_RECHARGE, { orderNo: bizOrderNo, verificationCode: CODE });
+    expect(confirmed).toMatchObject({ code: 200, result: '充值成功，到账100.00元' });
+    expect(await balance()).toBe(Math.round((Number(before) + 100) * 100) / 100);
+    expect(await newest()).toMatchObject({
+      financeType: 0,
+      financeType_dictText: '充值',
+      direction: '+',
+      amount: 100,
+      status: 1,
+      account: '青岛银行(5870)',
+      tradeNo: bizOrderNo,
+      balance: await balance(),
+    });
+    expect((await post(CONFIRM_RECHARGE, { orderNo: bizOrderNo, verificationCode: CODE })).code).toBe(500);
+  });
+
+  it.each([
+    ['a malformed amount', { bankId: CARD_ID, money: '1e3' }, '充值金额格式不正确'],
+    ['three decimals', { bankId: CARD_ID, money: '1.005' }, '充值金额格式不正确'],
+    ['zero', { bankId: CARD_ID, money: '0.00' }, '充值金额格式不正确'],
+    ['a card of someone else', { bankId: '3104', money: '100' }, '请选择充值银行卡'],
+    ['no card', { money: '100' }, '请选择充值银行卡'],
+  ])('refuses %s', async (_label, fields, message) => {
+    expect(await post(RECHARGE, fields)).toMatchObject({ code: 500, message });
+  });
+
+  it('refuses a customer whose account is not open', async () => {
+    const stage4 = await login(sandbox.app, '13800000004', 'abc123456');
+    expect(await post(RECHARGE, { bankId: '3104', money: '100' }, stage4)).toMatchObject({
+      code: 500,
+      message: '请先完成开户',
+    });
+  });
+});
+
+describe('POS recharge', () => {
+  it('answers a payment code that leads to the terminal page; synchro credits once, after the terminal took it', async () => {
+    const before = await balance();
+    const started = record((await post(RECHARGE, { type: 1, money: '250.5' })).result);
+    const { bizOrderNo, url } = started as { bizOrderNo: string; url: string };
+    expect(url).toBe(`${ORIGIN}/sandbox-pos/${bizOrderNo}/code.svg`);
+
+    const picture = await request(sandbox.app, 'GET', new URL(url).pathname);
+    expect(picture.headers.get('content-type')).toBe('image/svg+xml');
+    // the picture is the code of the terminal page's address
+    const terminalAddress = `${ORIGIN}/sandbox-pos/${bizOrderNo}`;
+    expect(await picture.text()).toBe(
+      await QRCode.toString(terminalAddress, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' }),
+    );
+
+    expect(await get(POS_SYNCHRO + bizOrderNo)).toMatchObject({ code: 500 });
+    const terminal = await request(sandbox.app, 'GET', `/sandbox-pos/${bizOrderNo}`);
+    expect(await terminal.text()).toContain('￥250.50');
+    const paid = await request(sandbox.app, 'POST', `/sandbox-pos/${bizOrderNo}/pay`);
+    expect(paid.status).toBe(302);
+
+    expect((await get(POS_SYNCHRO + bizOrderNo)).code).toBe(200);
+    expect((await get(POS_SYNCHRO + bizOrderNo)).code).toBe(200);
+    expect(await balance()).toBe(Math.round((Number(before) + 250.5) * 100) / 100);
+    const entries = list((await ledger(0)).records).filter((entry) => record(entry).tradeNo === bizOrderNo);
+    expect(entries).toEqual([expect.objectContaining({ amount: 250.5, account: 'POS机刷卡' })]);
+  });
+
+  it('knows only its own customer’s orders', async () => {
+    const { bizOrderNo } = record((await post(RECHARGE, { type: '1', money: '10' })).result);
+    await control(sandbox.app, 'posPay', { bizOrderNo });
+    const other = await login(sandbox.app, '13800000004', 'abc123456');
+    expect(await get(POS_SYNCHRO + String(bizOrderNo), {}, other)).toMatchObject({
+      code: 500,
+      message: '充值订单不存在',
+    });
+  });
+});
+
+describe('reserve fund', () => {
+  it('shows the collection account to customers allowed to transfer', async () => {
+    expect(record((await get(ACCT_VIEW)).result)).toEqual({
+      collectionName: expect.any(String),
+      collectionAccount: expect.stringMatching(/^\d{16,}$/),
+      provisionsAccount: expect.stringMatching(/^\d{12}$/),
+      provisionsName: expect.stringContaining('青岛银行'),
+      bank: '青岛银行',
+    });
+    const stage4 = await login(sandbox.app, '13800000004', 'abc123456');
+    expect((await get(ACCT_VIEW, {}, stage4)).code).toBe(500);
+  });
+
+  it('a transfer by control arrives at once; one from the bank page waits for the back office', async () => {
+    const before = Number(await balance());
+    expect((await control(sandbox.app, 'transfer', { phone: OPEN, amount: '500' })).status).toBe(200);
+    expect(await balance()).toBe(before + 500);
+    expect(await newest()).toMatchObject({ account: '备付金转账', amount: 500, direction: '+' });
+
+    const form = new URLSearchParams({ phone: OPEN, amount: '80.25' });
+    await sandbox.app.request(`${ORIGIN}/sandbox-transfer/`, {
+      method: 'POST',
+      body: form,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+    expect(await balance()).toBe(before + 500);
+    const desk = await (await request(sandbox.app, 'GET', '/sandbox-desk/')).text();
+    expect(desk).toContain('备付金转账到账 80.25 元');
+    now += DELAY;
+    expect(await balance()).toBe(before + 580.25);
+  });
+
+  it.each([[{ phone: '13900000000', amount: 5 }], [{ phone: OPEN, amount: '-5' }]])(
+    'the transfer control refuses %o',
+    async (body) => {
+      expect((await control(sandbox.app, 'transfer', body)).status).toBe(400);
+    },
+  );
+});
+
+describe('withdrawal', () => {
+  const apply = (money: unknown) => post(WITHDRAWAL, { bankId: CARD_ID, money });
+  const applications = async () => list(record((await get(WITHDRAW_LIST)).result).records).map(record);
+
+  it('holds the amount, is approved by the back office, and pays out with the code', async () => {
+    const before = Number(await balance());
+    expect((await apply('1000')).code).toBe(200);
+    expect(await balance()).toBe(before - 1000);
+    const [application] = await applications();
+    expect(application).toMatchObject({ withdrawAmount: 1000, status_dictText: '待审核' });
+    const id = application?.id;
+
+    expect(await post(CONFIRM_WITHDRAWAL, { id })).toMatchObject({
+      code: 500,
+      message: '提现申请正在审核中，审核通过后才能确认',
+    });
+    now += DELAY;
+    expect((await applications())[0]?.status_dictText).toBe('待确认');
+
+    const orderNo = (await post(CONFIRM_WITHDRAWAL, { id })).result;
+    expect(orderNo).toMatch(/^TX/);
+    expect((await post(SEND_CONFIRM_WITHDRAW, { orderNo, verificationCode: '1' })).message).toBe(
+      '验证码错误',
+    );
+    const paid = await post(SEND_CONFIRM_WITHDRAW, { orderNo, verificationCode: CODE });
+    expect(paid).toMatchObject({ code: 200, result: '提现成功，1000.00元，已转入尾号5870的银行卡' });
+    expect(await balance()).toBe(before - 1000);
+    expect(await newest()).toMatchObject({ financeType: 1, direction: '-', amount: 1000, tradeNo: orderNo });
+    expect((await applications())[0]?.status_dictText).toBe('已到账');
+    expect((await post(CONFIRM_WITHDRAWAL, { id })).message).toBe('该笔提现已到账，无需再次确认');
+  });
+
+  it('the control surface approves at once', async () => {
+    await apply('10');
+    await control(sandbox.app, 'backoffice', { kind: 'withdrawal' });
+    expect((await applications())[0]?.status_dictText).toBe('待确认');
+  });
+
+  it('can take the whole available balance, not a cent more, counting what is held', async () => {
+    const all = String(await balance());
+    expect((await apply('0.01')).code).toBe(200);
+    expect(await apply(all)).toMatchObject({ code: 500, message: '可用余额不足' });
+    const rest = (Math.round(Number(all) * 100) - 1) / 100;
+    expect((await apply(rest.toFixed(2))).code).toBe(200);
+    expect(await balance()).toBe(0);
+  });
+});
+
+describe('the ledger', () => {
+  it('pages a year of history newest first, each entry with the balance after it', async () => {
+    const first = await ledger();
+    expect(first.total).toBe(23);
+    const all = [
+      ...list(first.records),
+      ...list((await ledger('', 2)).records),
+      ...list((await ledger('', 3)).records),
+    ].map(record);
+    expect(all).toHaveLength(23);
+    const times = all.map((entry) => String(entry.tradeTime));
+    expect(times).toEqual([...times].sort().reverse());
+    expect(all.at(-1)).toMatchObject({ amount: 800000, balance: 800000, financeType_dictText: '充值' });
+    expect(all[0]?.balance).toBe(await balance());
+    // each balance is the one before it moved by the entry, in exact cents
+    const cents = (value: unknown) => Math.round(Number(value) * 100);
+    for (let i = 0; i < all.length - 1; i++) {
+      const entry = all[i];
+      const signed = (entry?.direction === '+' ? 1 : -1) * cents(entry?.amount);
+      expect(cents(entry?.balance)).toBe(cents(all[i + 1]?.balance) + signed);
+    }
+    expect(Number(await balance())).toBeGreaterThan(2 * 388_000);
+  });
+
+  it.each([
+    [0, '充值', 8],
+    [1, '提现', 4],
+    [2, '购买', 4],
+    [3, '溢价', 6],
+    [4, '退货退款', 1],
+    ['4', '退货退款', 1],
+  ])('financeType %s gives only %s entries', async (code, kind, count) => {
+    const page = await ledger(code);
+    expect(page.total).toBe(count);
+    expect(list(page.records).map((entry) => record(entry).financeType_dictText)).toEqual(
+      Array(Math.min(count, 10)).fill(kind),
+    );
+  });
+
+  it('entries of spaces carry the project and the space', async () => {
+    const [purchase] = list((await ledger(2)).records).map(record);
+    expect(purchase).toMatchObject({ projectName: '世园·青山绿苑', carNo: 'A-018', direction: '-' });
+  });
+});

@@ -1,0 +1,25 @@
+import { typedAmount } from '@/common/money';
+import { ui } from '@/platform/services';
+
+export function complain(title: string): void {
+  ui().toast({ title, icon: 'none' });
+}
+
+/**
+ * The typed amount, checked before any money request: an empty field gets
+ * `emptyText`; anything but a plain positive decimal of at most two decimals
+ * (blanks, 0, -5, "abc", "1e3", "1.005") gets `badText`. Null after a toast.
+ */
+export function checkedAmount(
+  typed: string,
+  emptyText: string,
+  badText: string,
+): { text: string; cents: number } | null {
+  if (typed === '') {
+    complain(emptyText);
+    return null;
+  }
+  const amount = typedAmount(typed);
+  if (!amount) complain(badText);
+  return amount;
+}

@@ -1,0 +1,40 @@
+import { fetchHeadersPost } from '@/common/api';
+import { isRecord, show } from '@/common/format';
+import { type BankCard, bankdata } from '@/common/storage-keys';
+
+export const CARD_LIST = 'kt-bcyj-app/car/customerBankCard/allList';
+export const MY_INFORMATION = 'pages/user/chakanshiming/chakanshiming';
+
+/** The last four characters of a card number, or all of a shorter one. */
+export function lastFour(cardNo: unknown): string {
+  return show(cardNo).slice(-4);
+}
+
+/** "青岛银行 (5870)": how the money screens name the card. */
+export function cardLabel(card: BankCard): string {
+  return `${show(card.bankName)} (${lastFour(card.cardNo)})`;
+}
+
+/**
+ * Asks for the bound cards and stores the first under `bankdata`: an empty
+ * list stores no card, an answer without a list leaves the key alone. `took`
+ * hears the card stored (null for none).
+ */
+export function storeFirstCard(took: (card: BankCard | null) => void = () => {}): void {
+  fetchHeadersPost(
+    CARD_LIST,
+    {},
+    (answer) => {
+      if (!Array.isArray(answer.result)) return;
+      const [first] = answer.result;
+      if (isRecord(first)) {
+        bankdata.write(first);
+        took(first);
+      } else {
+        bankdata.clear();
+        took(null);
+      }
+    },
+    'GET',
+  );
+}

@@ -1,0 +1,60 @@
+import { reactive } from 'vue';
+import { fetchHeadersPost } from '@/common/api';
+import { isRecord, show } from '@/common/format';
+import { MINE_TAB } from '@/common/routes';
+import { bankdata } from '@/common/storage-keys';
+import { lastFour } from '@/components/funds/cards';
+import { clipboard, nav, ui } from '@/platform/services';
+
+export const ACCT_VIEW = 'kt-bcyj-app/car/customer/acctView';
+export const COPY_REFUSED = '当前浏览器不允许复制，请长按文字手动复制';
+
+/** The reserve-fund account's rows, in screen order. */
+export const ACCOUNT_ROWS = [
+  { label: '收款方户名', field: 'collectionName' },
+  { label: '收款方账户', field: 'collectionAccount' },
+  { label: '备付金行号', field: 'provisionsAccount' },
+  { label: '备付金行名称', field: 'provisionsName' },
+  { label: '开户行', field: 'bank' },
+] as const;
+
+export function createReserveRecharge() {
+  const state = reactive({
+    /** Last four characters of the stored card; empty when no card is stored. */
+    cardTail: '',
+    beifujindata: {} as Record<string, unknown>,
+  });
+
+  return {
+    state,
+    rows() {
+      return ACCOUNT_ROWS.map((row) => ({ ...row, value: show(state.beifujindata[row.field]) }));
+    },
+    /** Without a stored card the notice names no tail number rather than a wrong one. */
+    notice(): string {
+      const card = state.cardTail === '' ? '已绑定银行卡' : `绑定银行卡尾号：${state.cardTail}`;
+      return `*温馨提示:请打开${card}的网银进行转账付款,转账成功后回到页面点击<我已充值查询状态>(有时会有延迟请耐心等待)*`;
+    },
+    load(): void {
+      state.cardTail = lastFour(bankdata.read()?.cardNo);
+      fetchHeadersPost(
+        ACCT_VIEW,
+        {},
+        (answer) => {
+          if (isRecord(answer.result)) state.beifujindata = answer.result;
+        },
+        'GET',
+      );
+    },
+    async fuzhi(value: string): Promise<void> {
+      const choice = await ui().modal({ content: value, confirmText: '复制内容', showCancel: true });
+      if (!choice.confirm) return;
+      if (await clipboard().writeText(value)) ui().toast({ title: '复制成功', icon: 'success' });
+      else ui().toast({ title: COPY_REFUSED, icon: 'none' });
+    },
+    /** "我已充值查询状态": the mine tab asks for the balance again whenever it shows. */
+    chaxun(): void {
+      nav().switchTab(MINE_TAB);
+    },
+  };
+}

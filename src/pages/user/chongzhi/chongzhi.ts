@@ -1,0 +1,63 @@
+import { reactive } from 'vue';
+import { fetchHeadersPost } from '@/common/api';
+import { isRecord, show } from '@/common/format';
+import { rechargeInfoPicture } from '@/common/settings';
+import { type BankCard, bankdata, type CustomerProfile, USERDATA } from '@/common/storage-keys';
+import { AccountOpeningGate } from '@/components/AccountOpeningGate';
+import { askForCode } from '@/components/CodePromptDialog';
+import { checkedAmount, complain } from '@/components/funds/amount';
+import { MY_INFORMATION, storeFirstCard } from '@/components/funds/cards';
+import { nav, ui } from '@/platform/services';
+import defaultInfoPicture from '@/static/user/chongzhi/info.svg';
+
+export const RECHARGE = 'kt-bcyj-app/car/customer/recharge';
+export const CONFIRM_RECHARGE = 'kt-bcyj-app/car/customer/confirmRecharge';
+
+export function createCardRecharge() {
+  const state = reactive({
+    money: '',
+    bankdata: null as BankCard | null,
+    userdata: null as CustomerProfile | null,
+    bankmoneyurl: rechargeInfoPicture || defaultInfoPicture,
+  });
+
+  /** The order number travels with its own prompt: a later charge never confirms an earlier one. */
+  async function confirm(orderNo: string): Promise<void> {
+    const code = await askForCode();
+    if (code === null) return;
+    fetchHeadersPost(CONFIRM_RECHARGE, { verificationCode: code, orderNo }, async (answer) => {
+      await ui().modal({ title: '提示', content: show(answer.result), showCancel: false });
+      nav().back(1);
+    });
+  }
+
+  return {
+    state,
+    load(): void {
+      storeFirstCard((card) => {
+        state.bankdata = card;
+      });
+    },
+    show(): void {
+      state.userdata = USERDATA.read();
+      state.bankdata = bankdata.read();
+    },
+    /** The card panel: the account must be open before the card can be seen or changed. */
+    xuanzeka(): void {
+      AccountOpeningGate(state.userdata?.frontCode, () => nav().open(MY_INFORMATION));
+    },
+    chongzhi(): void {
+      const amount = checkedAmount(state.money, '请输入充值金额', '请输入正确的充值金额');
+      if (!amount) return;
+      const bankId = state.bankdata?.id;
+      if (bankId === undefined || show(bankId) === '') {
+        complain('请选择充值方式');
+        return;
+      }
+      fetchHeadersPost(RECHARGE, { bankId, money: amount.text }, (answer) => {
+        const result = isRecord(answer.result) ? answer.result : {};
+        void confirm(show(result.bizOrderNo));
+      });
+    },
+  };
+}

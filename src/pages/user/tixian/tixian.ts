@@ -1,0 +1,114 @@
+import { reactive } from 'vue';
+import { fetchHeadersPost } from '@/common/api';
+import { isRecord, listOf, show } from '@/common/format';
+import { centsFrom } from '@/common/money';
+import { type BankCard, bankdata, type CustomerProfile, USERDATA } from '@/common/storage-keys';
+import { AccountOpeningGate } from '@/components/AccountOpeningGate';
+import { askForCode } from '@/components/CodePromptDialog';
+import { checkedAmount, complain } from '@/components/funds/amount';
+import { MY_INFORMATION, storeFirstCard } from '@/components/funds/cards';
+import { nav, ui } from '@/platform/services';
+
+export const QUERY_BALANCE = 'kt-bcyj-app/car/customer/queryBalance';
+export const WITHDRAW_LIST = 'kt-bcyj-app/car/withdrawApply/list';
+export const WITHDRAWAL = 'kt-bcyj-app/car/customer/withdrawal';
+export const CONFIRM_WITHDRAWAL = 'kt-bcyj-app/car/customer/confirmWithdrawal';
+export const SEND_CONFIRM_WITHDRAW = 'kt-bcyj-app/car/customer/sendConfirmWithdraw';
+
+/** One withdrawal application as the list answers it. */
+export interface WithdrawApply {
+  id?: string | number;
+  applyTime?: unknown;
+  withdrawAmount?: unknown;
+  status_dictText?: unknown;
+  [field: string]: unknown;
+}
+
+export function createWithdrawal() {
+  const state = reactive({
+    money: '',
+    bankdata: null as BankCard | null,
+    userdata: null as CustomerProfile | null,
+    usermoney: '',
+    shenqinglist: [] as WithdrawApply[],
+  });
+
+  function getBalance(): void {
+    fetchHeadersPost(
+      QUERY_BALANCE,
+      {},
+      (answer) => {
+        state.usermoney = show(isRecord(answer.result) ? answer.result.balance : undefined);
+      },
+      'GET',
+    );
+  }
+
+  function getApplications(): void {
+    fetchHeadersPost(
+      WITHDRAW_LIST,
+      {},
+      (answer) => {
+        state.shenqinglist = listOf<WithdrawApply>(
+          isRecord(answer.result) ? answer.result.records : undefined,
+        );
+      },
+      'GET',
+    );
+  }
+
+  async function sendCode(orderNo: string): Promise<void> {
+    const code = await askForCode();
+    if (code === null) return;
+    fetchHeadersPost(SEND_CONFIRM_WITHDRAW, { verificationCode: code, orderNo }, async (answer) => {
+      await ui().modal({ title: '提示', content: show(answer.result), showCancel: false });
+      nav().back(1);
+    });
+  }
+
+  return {
+    state,
+    load(): void {
+      storeFirstCard((card) => {
+        state.bankdata = card;
+      });
+    },
+    show(): void {
+      state.userdata = USERDATA.read();
+      state.bankdata = bankdata.read();
+      getBalance();
+      getApplications();
+    },
+    /** The card panel: the account must be open before the card can be seen or changed. */
+    xuanzeka(): void {
+      AccountOpeningGate(state.userdata?.frontCode, () => nav().open(MY_INFORMATION));
+    },
+    /** "申请提现" */
+    tixian(): void {
+      const amount = checkedAmount(state.money, '请输入提现金额', '请输入正确的提现金额');
+      if (!amount) return;
+      // A balance not yet known covers nothing.
+      if ((centsFrom(state.usermoney) ?? 0) < amount.cents) {
+        complain('可用余额不足');
+        return;
+      }
+      const bankId = state.bankdata?.id;
+      if (bankId === undefined || show(bankId) === '') {
+        complain('请选择提现方式');
+        return;
+      }
+      fetchHeadersPost(WITHDRAWAL, { bankId, money: amount.text }, async () => {
+        complain('提现成功');
+        await ui().modal({ title: '提示', content: '申请成功', showCancel: false });
+        getApplications();
+      });
+    },
+    /** A tap on an application: the server decides whether it may be confirmed yet. */
+    queren(item: WithdrawApply): void {
+      const id = typeof item.id === 'number' || typeof item.id === 'string' ? item.id : '';
+      fetchHeadersPost(CONFIRM_WITHDRAWAL, { id }, (answer) => {
+        void sendCode(show(answer.result));
+      });
+    },
+  };
+}

@@ -1,0 +1,42 @@
+import { zijindata } from '@/common/storage-keys';
+import { type TabSpec, useTabbedPagedList } from '@/components/swiperNavBar/use-tabbed-paged-list';
+import { nav } from '@/platform/services';
+
+export const FINANCE_LIST = 'kt-bcyj-app/car/financeDetail/list';
+export const ENTRY_DETAIL = 'pages/user/zijinmingxi/zijinxiangqing/zijinxiangqing';
+
+/** One ledger entry as the list answers it. */
+export type FinanceDetail = Record<string, unknown>;
+
+/** Kinds of movement by `financeType`; the first tab sends no filter. */
+export const LEDGER_TABS: readonly TabSpec[] = [
+  { name: '全部', state: '' },
+  { name: '充值', state: 0 },
+  { name: '提现', state: 1 },
+  { name: '购买', state: 2 },
+  { name: '溢价', state: 3 },
+  { name: '退货退款', state: 4 },
+];
+
+export const INCOME_GREEN = '#00CB77';
+
+/** Money coming in is green; every other sign keeps the text colour. */
+export function isIncome(entry: FinanceDetail): boolean {
+  return entry.direction === '+';
+}
+
+export function createLedger() {
+  const list = useTabbedPagedList<FinanceDetail>({
+    path: FINANCE_LIST,
+    filterField: 'financeType',
+    tabs: LEDGER_TABS,
+    tabWidth: '20%',
+  });
+  return {
+    ...list,
+    xiangqing(entry: FinanceDetail): void {
+      zijindata.write(entry);
+      nav().open(ENTRY_DETAIL);
+    },
+  };
+}
