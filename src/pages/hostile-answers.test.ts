@@ -143,6 +143,7 @@ const FIELDS = [
   'car',
   'order',
   'setting',
+  'bank',
   'toString',
   'valueOf',
   'length',
