@@ -152,7 +152,7 @@ describe('the open account', () => {
 
     await info.locator('.chakanshiming__phone').getByRole('button', { name: '更换' }).click();
     await onScreen(app, UNBIND_PHONE);
-    await expect(screen(page, UNBIND_PHONE).getByText('13900000005').count()).resolves.toBe(1);
+    await expect.poll(() => screen(page, UNBIND_PHONE).getByText('13900000005').count()).toBe(1);
     await sendCode(app, UNBIND_PHONE);
     await screen(page, UNBIND_PHONE).getByPlaceholder('验证码').fill(SMS_CODE);
     const unbindPhone = countRequests(page, 'customer/unBindPhone');
@@ -233,7 +233,7 @@ describe('a double tap sends one request', () => {
 
     await tiles.first().click();
     await onScreen(app, CARD_DETAIL);
-    await expect(screen(page, CARD_DETAIL).textContent()).resolves.toContain('6231 **** **** 5870');
+    await expect.poll(() => screen(page, CARD_DETAIL).textContent()).toContain('6231 **** **** 5870');
     const unbind = countRequests(page, 'customerBankCard/unbind/');
     await doubleTap(page, screen(page, CARD_DETAIL).getByRole('button', { name: '解绑' }));
     await toast(page, '解绑成功');

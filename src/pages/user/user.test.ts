@@ -258,4 +258,16 @@ describe('user centre: taps', () => {
     await wrapper.get('button[aria-label="邀请码"]').trigger('click');
     expect(kit.previews).toEqual([{ urls: ['http://pics.test/invite.svg'], current: 0 }]);
   });
+
+  it('before the profile has loaded the service button still starts the chat, without the customer values', async () => {
+    const kit = signedIn();
+    kit.api.hang(QUERY_PROFILE);
+    const { wrapper } = mountCentre();
+    await kit.advance(0);
+    await wrapper.get('button[aria-label="客服"]').trigger('click');
+    expect(kit.service.calls.at(-1)).toEqual({
+      operation: 'startZhiChi',
+      options: { app_key: sobotAppKey, partnerid: '', user_nick: '', user_name: '', api_host: sobotApiHost },
+    });
+  });
 });

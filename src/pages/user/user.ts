@@ -200,14 +200,14 @@ export function createUserCentre() {
       ui().previewImages([state.erweimaurl], 0);
     },
 
+    /** The chat as the customer last loaded here; before that load it starts without a name. */
     kefu(): void {
       const profile = state.userdata;
-      if (!profile) return;
       customerService().startZhiChi({
         app_key: sobotAppKey,
-        partnerid: show(profile.id),
-        user_nick: show(profile.phone),
-        user_name: show(profile.name),
+        partnerid: show(profile?.id),
+        user_nick: show(profile?.phone),
+        user_name: show(profile?.name),
         api_host: sobotApiHost,
       });
     },
