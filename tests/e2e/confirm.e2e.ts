@@ -240,6 +240,8 @@ describe('order confirmation and payment', () => {
     await page.getByText('验证码错误').waitFor();
     await idle(page);
     expect(await dialog.getByPlaceholder('请输入...').inputValue()).toBe('000000');
+    // no cancel control: the title bar's back arrow stays within reach
+    await confirm.getByRole('button', { name: '返回' }).click({ trial: true, timeout: 2000 });
 
     await page.locator('.toast').waitFor({ state: 'detached' });
     await dialog.getByPlaceholder('请输入...').fill(SMS_CODE);

@@ -141,13 +141,43 @@ describe('what the screen shows', () => {
     expect(wrapper.findAll('.ladder__line').map((line) => line.text())).toEqual([
       '出售期溢价',
       '0月-8月￥18.69',
-      '9月-16月￥0.10',
+      '9月-16月￥0.1',
     ]);
     expect(text).toContain('代销期间，若车位未售出将向您支付21.03元');
-    expect(text).toContain('提前申请结束代销，您需要支付违约金17.50元。');
+    expect(text).toContain('提前申请结束代销，您需要支付违约金17.5元。');
     expect(wrapper.get('.bar__agreement').text()).toBe('我已同意车位购买合同车位委托持有合同');
     wrapper.unmount();
   });
+
+  it.each([
+    ['whole yuan', 18376, '18376', '18376.00'],
+    ['a float sum', 0.1 + 0.2, '0.3', '0.30'],
+    ['a decimal text', '12250.60', '12250.60', '12250.60'],
+    ['a text that is no amount', '待定', '待定', '待定'],
+    ['nothing', null, '', ''],
+  ])(
+    '%s: premiums and guarantees as they came, the total with two decimals',
+    async (_label, amount, shown, total) => {
+      kit.api.ok(CONTRACT_TEMPLATES, TEMPLATES);
+      kit.api.ok(ORDER_QUERY, { ...ORDER, totalAmount: amount });
+      kit.api.ok(FEE_LADDER, {
+        premiumFeeLadderList: [{ ladderStart: 0, ladderEnd: 8, personalFee: amount }],
+        breachFee: amount,
+        breachFeeByRate: amount,
+      });
+      kit.api.ok(ORDER_SIGN, CONTRACTS);
+      const screen = createQuerendingdan();
+      screen.load();
+      screen.show();
+      await kit.advance(0);
+      expect([screen.ladder.value[0]?.fee, screen.breachFee.value, screen.breachFeeByRate.value]).toEqual([
+        shown,
+        shown,
+        shown,
+      ]);
+      expect(screen.total.value).toBe(total);
+    },
+  );
 
   it('a profile without a region shows "点击添加" even with a street address; coming back shows the new one', async () => {
     kit.storage.set('USERDATA', { postalName: '', postalAddress: '香港中路61号' });
@@ -252,20 +282,19 @@ describe('paying with the SMS code', () => {
 
     await button(wrapper, '确定').trigger('click');
     expect(kit.toastTitles()).toEqual(['请输入验证码']);
-    await dialog().get('input').setValue('   ');
-    await button(wrapper, '确定').trigger('click');
     expect(kit.api.calls(PAY_BY_SMS)).toHaveLength(0);
 
-    await dialog().get('input').setValue('654321');
+    // the code goes as typed; the server judges it
+    await dialog().get('input').setValue('654321 ');
     kit.api.fail(PAY_BY_SMS, '验证码错误');
     await button(wrapper, '确定').trigger('click');
     await kit.advance(0);
     expect(kit.api.last(PAY_BY_SMS)).toMatchObject({
       method: 'GET',
-      fields: { verificationCode: '654321', orderId: 'PO7' },
+      fields: { verificationCode: '654321 ', orderId: 'PO7' },
     });
     expect(dialog().exists()).toBe(true);
-    expect((dialog().get('input').element as HTMLInputElement).value).toBe('654321');
+    expect((dialog().get('input').element as HTMLInputElement).value).toBe('654321 ');
 
     await dialog().get('input').setValue('123456');
     kit.api.ok(PAY_BY_SMS, null);

@@ -48,10 +48,19 @@ export interface SpaceContractsView {
   contracts: ContractLine[];
 }
 
-/** A yuan amount from the server with exactly two decimals; nothing when unreadable. */
-export function yuanText(value: unknown): string {
+/**
+ * A server amount as it came: texts unchanged, numbers without the binary
+ * noise of a floating-point sum (0.30000000000000004 shows as 0.3).
+ */
+export function amountText(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(Number(value.toPrecision(15)));
+  return show(value);
+}
+
+/** The order's total with exactly two decimals; a text that is no amount as it came. */
+export function totalText(value: unknown): string {
   const cents = centsFrom(value);
-  return cents === null ? '' : formatCents(cents);
+  return cents === null ? amountText(value) : formatCents(cents);
 }
 
 /** The stored order id as it may be sent: a text or a number, anything else as empty. */
@@ -75,18 +84,18 @@ export function createQuerendingdan() {
   });
 
   const spaceCount = computed(() => listOf(state.xiangmudata?.orderDetailVOList).length);
-  const total = computed(() => yuanText(state.xiangmudata?.totalAmount));
+  const total = computed(() => totalText(state.xiangmudata?.totalAmount));
   const postalName = computed(() => show(state.userdata?.postalName));
   const postalAddress = computed(() => show(state.userdata?.postalAddress));
   const ladder = computed(() =>
     listOf(state.yijiadata?.premiumFeeLadderList).map((step) => ({
       start: show(step.ladderStart),
       end: show(step.ladderEnd),
-      fee: yuanText(step.personalFee),
+      fee: amountText(step.personalFee),
     })),
   );
-  const breachFee = computed(() => yuanText(state.yijiadata?.breachFee));
-  const breachFeeByRate = computed(() => yuanText(state.yijiadata?.breachFeeByRate));
+  const breachFee = computed(() => amountText(state.yijiadata?.breachFee));
+  const breachFeeByRate = computed(() => amountText(state.yijiadata?.breachFeeByRate));
   const contracts = computed<SpaceContractsView[]>(() =>
     state.hetonglist.map((set) => ({
       carNo: show(set.carNo),
@@ -192,14 +201,13 @@ export function createQuerendingdan() {
     },
     /** "确定" of the code dialog: a refused code keeps the dialog open with what was typed. */
     hideModalbottom(): void {
-      const code = state.code.trim();
-      if (code === '') {
+      if (state.code === '') {
         complain('请输入验证码');
         return;
       }
       fetchHeadersPost(
         PAY_BY_SMS,
-        { verificationCode: code, orderId: state.orderId },
+        { verificationCode: state.code, orderId: state.orderId },
         () => {
           state.modalName = '';
           void ui()

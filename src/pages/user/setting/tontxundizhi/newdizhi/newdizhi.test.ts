@@ -49,12 +49,12 @@ describe('the region picker', () => {
     await wrapper.get('.van-picker__confirm').trigger('click');
     await nextTick();
     expect(regionRow(wrapper).text()).toBe('地址北京市北京市西城区');
-    await wrapper.get('input').setValue('长安街1号');
+    await wrapper.get('input').setValue(' 长安街1号 ');
     kit.api.ok(EDIT_POSTAL, null);
     await submit(wrapper);
     expect(kit.api.last(EDIT_POSTAL)?.fields).toEqual({
       postalCode: '110102',
-      postalAddress: '长安街1号',
+      postalAddress: ' 长安街1号 ',
       postalName: '北京市北京市西城区',
     });
     wrapper.unmount();
@@ -124,7 +124,7 @@ describe('the editor', () => {
     });
     expect(kit.api.last(QUERY_PROFILE)).toMatchObject({ method: 'GET', fields: {} });
     expect(kit.storage.get('USERDATA')).toEqual(saved);
-    expect(kit.toasts).toEqual([{ title: '添加成功', icon: 'success' }]);
+    expect(kit.toasts).toEqual([{ title: '添加成功', icon: 'none' }]);
     await submit(wrapper);
     await kit.advance(BACK_AFTER_MS - 1);
     expect(kit.navigation).toEqual([]);

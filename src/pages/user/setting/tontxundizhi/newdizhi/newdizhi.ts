@@ -4,7 +4,7 @@ import { fetchHeadersPost, msg, NO_MESSAGE_TEXT } from '@/common/api';
 import { isRecord, show } from '@/common/format';
 import { type CustomerProfile, USERDATA } from '@/common/storage-keys';
 import type { Query } from '@/platform/screen';
-import { nav, ui } from '@/platform/services';
+import { nav } from '@/platform/services';
 
 export const EDIT_POSTAL = 'kt-bcyj-app/car/customer/editPostal';
 export const QUERY_PROFILE = 'kt-bcyj-app/car/customer/queryById';
@@ -75,7 +75,7 @@ export function createNewdizhi() {
         }
         USERDATA.write(answer.result);
         state.leaving = true;
-        ui().toast({ title: SAVED, icon: 'success' });
+        msg(SAVED);
         setTimeout(() => nav().back(), BACK_AFTER_MS);
       },
       'GET',
@@ -122,10 +122,8 @@ export function createNewdizhi() {
         return;
       }
       const { id, addressDetail, pcu } = state.addressData;
-      fetchHeadersPost(
-        EDIT_POSTAL,
-        { postalCode: id, postalAddress: addressDetail.trim(), postalName: pcu },
-        () => refreshProfile(),
+      fetchHeadersPost(EDIT_POSTAL, { postalCode: id, postalAddress: addressDetail, postalName: pcu }, () =>
+        refreshProfile(),
       );
     },
   };
