@@ -1,0 +1,101 @@
+/**
+ * One intent, one request: two taps as fast as a finger can on each button
+ * that sends a request and is not already tapped twice by its own journey
+ * (account, funds, purchase and holdings journeys tap theirs).
+ */
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  countRequests,
+  DEMO_PASSWORD,
+  demoPhone,
+  doubleTap,
+  type RunningApp,
+  screen,
+  startApp,
+} from './harness';
+
+const HOME = 'pages/index/index';
+const MINE = 'pages/user/user';
+const LOGIN = 'pages/login/login';
+const REGISTER = 'pages/login/zhuce/zhuce';
+const RESET = 'pages/login/wangjimima/wangjimima';
+
+let app: RunningApp | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function onScreen(route: string) {
+  await expect.poll(() => app?.visibleScreen(), { timeout: 10_000 }).toBe(route);
+  await app?.page.locator('.loading-mask').waitFor({ state: 'detached' });
+  return screen(app?.page as Page, route);
+}
+
+/** Taps twice and waits until every answer has been handled. */
+async function twice(page: Page, control: Parameters<typeof doubleTap>[1], path: string): Promise<number> {
+  const requests = countRequests(page, path);
+  await doubleTap(page, control);
+  await page.waitForTimeout(400);
+  await page.locator('.loading-mask').waitFor({ state: 'detached' });
+  return requests.count();
+}
+
+async function openMine(): Promise<Page> {
+  const page = app?.page as Page;
+  await onScreen(HOME);
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click();
+  return page;
+}
+
+describe('a double tap sends one request', () => {
+  it('on the sign-in screens: the code buttons, "登录", "注册" and "修改"', async () => {
+    app = await startApp({ started: true });
+    const page = await openMine();
+    const login = await onScreen(LOGIN);
+
+    await login.getByRole('button', { name: '去注册' }).click();
+    const register = await onScreen(REGISTER);
+    await register.getByPlaceholder('手机号').fill('13912345678');
+    expect(await twice(page, register.getByRole('button', { name: '发送验证码' }), 'car/app/sms')).toBe(1);
+    await register.getByPlaceholder('验证码').fill('000000');
+    await register.getByPlaceholder('密码', { exact: true }).fill('abc123456');
+    await register.getByPlaceholder('邀请码').fill('BC2026');
+    await register.getByRole('checkbox').click();
+    expect(await twice(page, register.getByRole('button', { name: '注册' }), 'car/app/register')).toBe(1);
+    await register.getByRole('button', { name: '去登录' }).click();
+
+    const loginAgain = await onScreen(LOGIN);
+    await loginAgain.getByRole('button', { name: '忘记密码？' }).click();
+    const reset = await onScreen(RESET);
+    await reset.getByPlaceholder('手机号').fill(demoPhone(5));
+    expect(await twice(page, reset.getByRole('button', { name: '发送验证码' }), 'car/app/sms')).toBe(1);
+    await reset.getByPlaceholder('验证码').fill('000000');
+    await reset.getByPlaceholder('密码', { exact: true }).fill('abc123456');
+    await reset.getByPlaceholder('请再次输入密码').fill('abc123456');
+    await reset.getByRole('checkbox').click();
+    expect(await twice(page, reset.getByRole('button', { name: '修改' }), 'car/app/forgetPassword')).toBe(1);
+    await page.goBack();
+
+    const back = await onScreen(LOGIN);
+    await back.getByPlaceholder('手机号').fill(demoPhone(5));
+    await back.getByPlaceholder('密码').fill(DEMO_PASSWORD);
+    await back.getByRole('checkbox').click();
+    const profiles = countRequests(page, 'customer/queryById');
+    expect(await twice(page, back.getByRole('button', { name: '登录' }), 'car/app/phoneLogin')).toBe(1);
+    await onScreen(MINE);
+    // the sign-in's own profile request, then the mine tab's at its show
+    expect(profiles.count()).toBe(2);
+  });
+
+  it.each([
+    [0, 'customer/createMember'],
+    [4, 'customer/signAgreement'],
+  ])('on "实名认证" at stage %i: one %s', async (stage, path) => {
+    app = await startApp({ started: true, signedInAs: demoPhone(stage) });
+    const page = await openMine();
+    const mine = await onScreen(MINE);
+    expect(await twice(page, mine.getByRole('button', { name: /^实名认证/ }), path)).toBe(1);
+  });
+});
