@@ -71,10 +71,13 @@ const PLANS: readonly OrderPlan[] = [
   { projectId: '2027', status: 0, daysAgo: 0, termMonths: 12, spaces: [], count: 2 },
 ];
 
-/** Inventory status of a space by what became of it: 1 sold, 2 locked, 4 resold, 0 back on sale. */
+/**
+ * The inventory status a space of the order should have: sold (1) or resold
+ * (4) behind a paid order, locked (2) behind an unpaid one; a closed order's
+ * spaces were let go and have sold since.
+ */
 function inventoryStatus(orderStatus: number, step: Step | undefined): number {
   if (orderStatus === 0) return 2;
-  if (orderStatus === -1) return 0;
   if (step?.status === 1) return 4;
   return 1;
 }
@@ -86,37 +89,46 @@ function projectOf(id: string) {
 }
 
 /**
- * Spaces for an order from the project's inventory, cheapest first; when the
- * inventory has too few on sale, spaces of our own are added to it.
+ * Spaces for an order from the project's inventory: first those already in the
+ * wanted status that nobody holds, so what is on sale stays as it is; then
+ * spaces on sale; last, spaces of our own added to the inventory.
  */
-function takeSpaces(state: SandboxState, projectId: string, count: number): SaleSpace[] {
+function takeSpaces(state: SandboxState, projectId: string, wanted: readonly number[]): SaleSpace[] {
   const inventory = state.spaces[projectId] ?? [];
   state.spaces[projectId] = inventory;
-  const onSale = inventory
-    .filter((space) => space.status === 0 && space.lockedBy === null)
-    .sort((a, b) => a.priceCents - b.priceCents)
-    .slice(0, count);
-  const project = projectOf(projectId);
-  const basePrice = Math.round(project.priceStart * 100);
-  while (onSale.length < count) {
+  const taken = new Set(
+    Object.values(state.worlds).flatMap((world) => world.orders.flatMap((o) => o.spaceIds)),
+  );
+  const free = (space: SaleSpace, status: number) =>
+    space.status === status && space.lockedBy === null && !taken.has(space.id);
+  const basePrice = Math.round(projectOf(projectId).priceStart * 100);
+  return wanted.map((status) => {
+    const found =
+      inventory.filter((space) => free(space, status)).sort((a, b) => a.priceCents - b.priceCents)[0] ??
+      inventory.filter((space) => free(space, 0)).sort((a, b) => a.priceCents - b.priceCents)[0];
+    if (found) {
+      taken.add(found.id);
+      found.status = status;
+      return found;
+    }
     const number = inventory.length + 1;
     const space: SaleSpace = {
       id: nextId(state, 'CW'),
       projectId,
-      carNo: `B1-${String(100 + number)}`,
-      status: 0,
+      carNo: `Z-${String(number).padStart(3, '0')}`,
+      status,
       carType: 0,
       hight: 5.3,
       width: 2.5,
       area: 13.25,
-      priceCents: basePrice + number * 150_000,
+      priceCents: basePrice,
       listUrl: [],
       lockedBy: null,
     };
     inventory.push(space);
-    onSale.push(space);
-  }
-  return onSale;
+    taken.add(space.id);
+    return space;
+  });
 }
 
 function termFor(state: SandboxState, projectId: string, months: number): { id: string; months: number } {
@@ -199,7 +211,10 @@ function seedOrder(state: SandboxState, customer: Customer, plan: OrderPlan, mon
   const project = projectOf(plan.projectId);
   const createdAt = now - plan.daysAgo * DAY - (plan.status === 0 ? 3 * 60_000 : 2 * 60 * 60_000);
   const count = plan.status === 3 ? plan.spaces.length : (plan.count ?? 1);
-  const spaces = takeSpaces(state, plan.projectId, count);
+  const statuses = Array.from({ length: count }, (_, index) =>
+    inventoryStatus(plan.status, plan.spaces[index]),
+  );
+  const spaces = takeSpaces(state, plan.projectId, statuses);
   const term = termFor(state, plan.projectId, plan.termMonths);
   const paid = plan.status === 3;
   const paidAt = createdAt + 5 * 60_000;
@@ -223,10 +238,7 @@ function seedOrder(state: SandboxState, customer: Customer, plan: OrderPlan, mon
     payTime: paid ? formatTime(new Date(paidAt)) : null,
   };
   worldOf(state, customer).orders.push(order);
-  spaces.forEach((space, index) => {
-    space.status = inventoryStatus(plan.status, plan.spaces[index]);
-    space.lockedBy = plan.status === 0 ? order.id : null;
-  });
+  if (plan.status === 0) for (const space of spaces) space.lockedBy = order.id;
   if (!paid) return;
   money.push({
     at: paidAt,
