@@ -13,6 +13,7 @@ const DAY = 24 * 60 * 60 * 1000;
 const MONTH = 30 * DAY;
 const UNPAID_WINDOW_MS = 12 * 60_000;
 const PAY_ACCOUNT = '账户余额';
+const TOP_UP_ACCOUNT = '青岛银行(5870)';
 
 type Step =
   | { status: 0; due?: boolean; renewed?: boolean; withContract?: boolean }
@@ -272,6 +273,14 @@ export function seedHoldings(state: SandboxState): void {
   if (!open) return;
   const money: Pending[] = [];
   for (const plan of PLANS) seedOrder(state, open, plan, money);
+  // A top-up before the first purchase pays for them all, so the demo balance stays as it was for buying more.
+  const purchases = money.filter(({ movement }) => movement.kind === '购买');
+  const first = Math.min(...purchases.map(({ at }) => at));
+  const spent = purchases.reduce((sum, { movement }) => sum + movement.amountCents, 0);
+  money.push({
+    at: first - DAY,
+    movement: { kind: '充值', direction: '+', amountCents: spent, account: TOP_UP_ACCOUNT, at: first - DAY },
+  });
   // The ledger is written in time order so each entry's balance is the balance of its day.
   for (const { movement } of money.sort((a, b) => a.at - b.at)) moveMoney(state, open, movement);
 }
