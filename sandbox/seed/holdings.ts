@@ -152,7 +152,7 @@ function settleHolding(
 ): void {
   if (step.status === 0 || step.status === 1) {
     if (step.renewed) {
-      holding.renewalNo = tradeNumber(state, 'XY', holding.termEnds);
+      holding.renewalNo = tradeNumber(state, 'XY', Math.min(holding.termEnds, now - 30 * DAY));
       holding.termEnds += holding.termMonths * MONTH;
     }
   }
@@ -234,7 +234,8 @@ function seedOrder(state: SandboxState, customer: Customer, plan: OrderPlan, mon
         ? now + Math.min(UNPAID_WINDOW_MS, state.settings.orderPayMs)
         : createdAt + 15 * 60_000,
     spaceIds: spaces.map((space) => space.id),
-    signRequests: paid ? 2 : 0,
+    // the unpaid order was confirmed once already, so its contracts have been made
+    signRequests: paid ? 2 : 1,
     payNo: paid ? tradeNumber(state, 'ZF', paidAt) : null,
     payTime: paid ? formatTime(new Date(paidAt)) : null,
   };
