@@ -288,3 +288,15 @@ describe('order/list', () => {
     }
   });
 });
+
+describe('the seeded money', () => {
+  it('leaves the balance where the opening balance left it, with every entry in time order and never below zero', () => {
+    const { ledger, balanceCents } = worldOf(sandbox.state, open());
+    const opening = ledger[0]?.balanceCents;
+    expect(balanceCents).toBe(opening);
+    const times = ledger.map((entry) => entry.tradeTime);
+    expect(times).toEqual([...times].sort());
+    expect(ledger.every((entry) => entry.balanceCents >= 0)).toBe(true);
+    expect(ledger.map((entry) => entry.kind)).toEqual(expect.arrayContaining(['购买', '退货退款', '溢价']));
+  });
+});

@@ -274,14 +274,20 @@ export function seedHoldings(state: SandboxState): void {
   if (!open) return;
   const money: Pending[] = [];
   for (const plan of PLANS) seedOrder(state, open, plan, money);
-  // A top-up before the first purchase pays for them all, so the demo balance stays as it was for buying more.
-  const purchases = money.filter(({ movement }) => movement.kind === '购买');
+  // A top-up before the first purchase covers what the purchases cost beyond what came back
+  // (refunds, resales), so the demo balance ends where the opening balance left it.
+  const purchases = money.filter(({ movement }) => movement.direction === '-');
   const first = Math.min(...purchases.map(({ at }) => at));
-  const spent = purchases.reduce((sum, { movement }) => sum + movement.amountCents, 0);
-  money.push({
-    at: first - DAY,
-    movement: { kind: '充值', direction: '+', amountCents: spent, account: TOP_UP_ACCOUNT, at: first - DAY },
-  });
+  const net = money.reduce(
+    (sum, { movement }) => sum + (movement.direction === '-' ? 1 : -1) * movement.amountCents,
+    0,
+  );
+  if (net > 0) {
+    money.push({
+      at: first - DAY,
+      movement: { kind: '充值', direction: '+', amountCents: net, account: TOP_UP_ACCOUNT, at: first - DAY },
+    });
+  }
   // The ledger is written in time order so each entry's balance is the balance of its day.
   for (const { movement } of money.sort((a, b) => a.at - b.at)) moveMoney(state, open, movement);
 }
