@@ -171,6 +171,12 @@ describe.skipIf(!built(MINE, CONTRACT))('held spaces', () => {
     const bar = detail.locator('.renewal');
     await bar.waitFor();
     await running.shot('holdings-detail-renewal');
+    // scrolled to the end, the bar sits under the last section and covers none of it
+    await detail.locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const lastSection = await detail.locator('.card').last().boundingBox();
+    const barBox = await bar.boundingBox();
+    expect((lastSection?.y ?? 0) + (lastSection?.height ?? 0)).toBeLessThanOrEqual(barBox?.y ?? 0);
+    await running.shot('holdings-detail-renewal-end');
     await bar.getByRole('button', { name: '续约', exact: true }).click();
     await page.getByText('请阅读并勾选协议').waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
