@@ -1,25 +1,18 @@
-// The real app with a chosen first screen: the order list, or (for comparison)
-// a page of Vant's own count-down controls.
-import '@/app.css';
+// The real app with the order list as its first screen, or (for comparison) a
+// page of Vant's own count-down controls alone.
+import { createApp } from 'vue';
 import { RouteTable } from '@/common/routes';
-import { tabBar } from '@/common/tab-bar';
-import { boot } from '@/platform/boot';
 import type { RouteMeta } from '@/platform/stack';
+import VantCountDowns from './VantCountDowns.vue';
 
 const ORDER_LIST = 'pages/user/order/order';
-const VANT_PAGE = 'bench/vant-count-downs';
 
-const vant = new URLSearchParams(location.search).get('mode') === 'vant';
-const first = RouteTable.find((route) => route.path === ORDER_LIST) as RouteMeta;
-const vantRoute: RouteMeta = { ...first, path: VANT_PAGE, title: 'Vant count-down' };
-const pages: Record<string, () => Promise<unknown>> = {
-  ...import.meta.glob('../../src/pages/**/*.vue'),
-  [`./${VANT_PAGE}.vue`]: () => import('./VantCountDowns.vue'),
-};
-
-boot({
-  routes: [vant ? vantRoute : first, ...RouteTable.filter((route) => route !== first)],
-  pages,
-  pagePath: (route) => (route === VANT_PAGE ? `./${route}.vue` : `../../src/${route}.vue`),
-  tabBar,
-});
+if (new URLSearchParams(location.search).get('mode') === 'vant') {
+  createApp(VantCountDowns).mount('#app');
+} else {
+  // The app opens the first route of its table: put the order list there before it starts.
+  const routes = RouteTable as RouteMeta[];
+  const index = routes.findIndex((route) => route.path === ORDER_LIST);
+  routes.unshift(...routes.splice(index, 1));
+  void import('@/main');
+}
