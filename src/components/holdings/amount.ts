@@ -1,0 +1,27 @@
+import { show } from '@/common/format';
+import { centsFrom, formatCents } from '@/common/money';
+
+/** A server amount in yuan with two decimals, exact; nothing for an amount that cannot be read. */
+export function amountText(value: unknown): string {
+  const cents = centsFrom(value);
+  return cents === null ? '' : formatCents(cents);
+}
+
+/** `amountText` followed by a unit, or nothing at all. */
+export function amountWith(value: unknown, unit: string): string {
+  const text = amountText(value);
+  return text === '' ? '' : text + unit;
+}
+
+/** A server text or number followed by a unit, or nothing at all. */
+export function textWith(value: unknown, unit: string): string {
+  const text = show(value);
+  return text === '' ? '' : text + unit;
+}
+
+/** The months of a ladder entry, "3月-6月"; nothing when either end is missing. */
+export function monthRange(start: unknown, end: unknown): string {
+  const from = show(start);
+  const to = show(end);
+  return from === '' || to === '' ? '' : `${from}月-${to}月`;
+}

@@ -1,0 +1,83 @@
+import { sameCode } from '@/common/format';
+import { orderdata, orderIdxiadan } from '@/common/storage-keys';
+import type { CurrentTime } from '@/components/CountDown/CountDown.vue';
+import { usableId } from '@/components/holdings/ids';
+import {
+  type ListItem,
+  type TabSpec,
+  useTabbedPagedList,
+} from '@/components/swiperNavBar/use-tabbed-paged-list';
+import { nav } from '@/platform/services';
+
+export const ORDER_LIST = 'kt-bcyj-app/car/order/list';
+export const ORDER_CONFIRMATION = 'pages/index/xiangqing/xuanzechewei/querendingdan/querendingdan';
+export const ORDER_DETAIL = 'pages/user/order/orderxiangqing/orderxiangqing';
+/** The pill runs this much past the time the server gives, so the order has closed when it ends. */
+export const COUNTDOWN_GRACE_MS = 3000;
+
+/** "交易关闭" sends its code as the text "-1". */
+export const ORDER_TABS: readonly TabSpec[] = [
+  { name: '全部', state: '' },
+  { name: '待支付', state: 0 },
+  { name: '已支付', state: 3 },
+  { name: '交易关闭', state: '-1' },
+];
+
+function millisecondsOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : 0;
+  }
+  return 0;
+}
+
+/** The pill's duration for an unpaid order with time left; null when no pill shows. */
+export function countdownOf(order: ListItem): number | null {
+  if (!sameCode(order.status, 0)) return null;
+  const left = millisecondsOf(order.endTime);
+  return left > 0 ? left + COUNTDOWN_GRACE_MS : null;
+}
+
+/** Whole days fold into the hours: 26 hours left read 26, not a day and 2 hours. */
+export function daojishiText({ days, hours, minutes, seconds }: CurrentTime): string {
+  return `${hours + 24 * days}:${minutes}:${seconds} 去付款`;
+}
+
+export function createOrder() {
+  const list = useTabbedPagedList<ListItem>({
+    path: ORDER_LIST,
+    filterField: 'status',
+    tabs: ORDER_TABS,
+    tabWidth: '25%',
+  });
+
+  // Pills that end together reload the tab once.
+  let reloadQueued = false;
+
+  return {
+    ...list,
+    /** A countdown ended: the current tab again from its first page. */
+    daojishijieshu(): void {
+      if (reloadQueued) return;
+      reloadQueued = true;
+      queueMicrotask(() => {
+        reloadQueued = false;
+        list.handleRefresherrefresh();
+      });
+    },
+
+    xiangqing(order: ListItem): void {
+      if (sameCode(order.status, -1)) return;
+      const id = usableId(order.id);
+      if (id === null) return;
+      if (sameCode(order.status, 0)) {
+        orderIdxiadan.write(id);
+        nav().open(ORDER_CONFIRMATION);
+        return;
+      }
+      orderdata.write(order);
+      nav().open(ORDER_DETAIL);
+    },
+  };
+}

@@ -1,0 +1,54 @@
+import { isRecord } from '@/common/format';
+import { cardataid, orderdata } from '@/common/storage-keys';
+import { usableId } from '@/components/holdings/ids';
+import {
+  type ListItem,
+  type TabSpec,
+  useTabbedPagedList,
+} from '@/components/swiperNavBar/use-tabbed-paged-list';
+import { nav } from '@/platform/services';
+
+export const ORDER_BY_ID = 'kt-bcyj-app/car/order/queryById';
+export const SPACE_DETAIL = 'pages/user/usercarlist/carxiangqing/carxiangqing';
+export const ORDER_SPACES_PAGE = 100;
+
+/** Unlike my parking spaces, "退货中" (2) comes before "已退货" (3) here. */
+export const ORDER_SPACE_TABS: readonly TabSpec[] = [
+  { name: '全部', state: '' },
+  { name: '持有中', state: 0 },
+  { name: '已去化', state: 1 },
+  { name: '退货中', state: 2 },
+  { name: '已退货', state: 3 },
+];
+
+export function createOrderxiangqing() {
+  let order: Record<string, unknown> | null = null;
+  const list = useTabbedPagedList<ListItem>({
+    path: ORDER_BY_ID,
+    filterField: 'status',
+    tabs: ORDER_SPACE_TABS,
+    tabWidth: '20%',
+    pageSize: ORDER_SPACES_PAGE,
+    onePage: true,
+    itemsOf: (result) => result.orderDetailVOList,
+    extraFields: () => ({ id: usableId(order?.id) ?? '' }),
+  });
+
+  return {
+    ...list,
+    get orderdata() {
+      return order;
+    },
+    load(): void {
+      const stored = orderdata.read();
+      order = isRecord(stored) ? stored : null;
+      list.load();
+    },
+    xiangqing(space: ListItem): void {
+      const id = usableId(space.id);
+      if (id === null) return;
+      cardataid.write(id);
+      nav().open(SPACE_DETAIL);
+    },
+  };
+}

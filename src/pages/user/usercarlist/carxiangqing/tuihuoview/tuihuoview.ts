@@ -1,0 +1,75 @@
+import { computed, reactive } from 'vue';
+import { fetchHeadersPost } from '@/common/api';
+import { isRecord } from '@/common/format';
+import { cardataPlanId } from '@/common/storage-keys';
+import { amountText } from '@/components/holdings/amount';
+import { usableId } from '@/components/holdings/ids';
+import { nav, ui } from '@/platform/services';
+
+export const RETREAT_INFO = 'kt-bcyj-app/car/retreatApplyView/getRetreatInfo/';
+export const COMMIT_RETREAT = 'kt-bcyj-app/car/retreatApplyView/commitRetreat/';
+export const APPLIED = '申请退货成功';
+export const NO_PLAN = '未查询到车位信息，请返回后重试';
+
+export function createTuihuoview() {
+  const state = reactive({
+    cardataPlanId: null as string | number | null,
+    tuihuodata: null as Record<string, unknown> | null,
+  });
+  let sending = false;
+  const planPath = (base: string, plan: string | number) => `${base}${encodeURIComponent(String(plan))}`;
+
+  return {
+    state,
+    rows: computed(() => {
+      const info = state.tuihuodata ?? {};
+      return [
+        { label: '申请退款', value: `￥${amountText(info.carFee)}` },
+        { label: '提前退货违约金', value: `￥${amountText(info.breachFee)}` },
+        { label: '到账金额', value: `￥${amountText(info.repayCarFee)}` },
+      ];
+    }),
+
+    onLoad(): void {
+      const plan = usableId(cardataPlanId.read());
+      state.cardataPlanId = plan;
+      if (plan === null) return;
+      fetchHeadersPost(
+        planPath(RETREAT_INFO, plan),
+        {},
+        (answer) => {
+          state.tuihuodata = isRecord(answer.result) ? answer.result : null;
+        },
+        'GET',
+      );
+    },
+
+    /** Sent at once, without a question; one application at a time. */
+    querentuihuo(): void {
+      const plan = state.cardataPlanId;
+      if (plan === null) {
+        ui().toast({ title: NO_PLAN, icon: 'none' });
+        return;
+      }
+      if (sending) return;
+      sending = true;
+      const done = () => {
+        sending = false;
+      };
+      fetchHeadersPost(
+        planPath(COMMIT_RETREAT, plan),
+        {},
+        () => {
+          void ui()
+            .modal({ title: '提示', content: APPLIED, showCancel: false })
+            .then(() => {
+              done();
+              nav().back();
+            });
+        },
+        'POST',
+        { onFailure: done, onNoAnswer: done },
+      );
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import { cardataid } from '@/common/storage-keys';
+import { usableId } from '@/components/holdings/ids';
+import {
+  type ListItem,
+  type TabSpec,
+  useTabbedPagedList,
+} from '@/components/swiperNavBar/use-tabbed-paged-list';
+import { nav } from '@/platform/services';
+
+export const SPACE_LIST = 'kt-bcyj-app/car/parkingSpace/list';
+export const SPACE_DETAIL = 'pages/user/usercarlist/carxiangqing/carxiangqing';
+
+/** The strip order differs from the code order: "已退货" (3) comes before "退货中" (2). */
+export const SPACE_TABS: readonly TabSpec[] = [
+  { name: '全部', state: '' },
+  { name: '持有中', state: 0 },
+  { name: '已去化', state: 1 },
+  { name: '已退货', state: 3 },
+  { name: '退货中', state: 2 },
+];
+
+export function createUsercarlist() {
+  const list = useTabbedPagedList<ListItem>({
+    path: SPACE_LIST,
+    filterField: 'status',
+    tabs: SPACE_TABS,
+    tabWidth: '20%',
+  });
+  return {
+    ...list,
+    /** Any status opens the detail; a card without an id opens nothing. */
+    xiangqing(space: ListItem): void {
+      const id = usableId(space.id);
+      if (id === null) return;
+      cardataid.write(id);
+      nav().open(SPACE_DETAIL);
+    },
+  };
+}
