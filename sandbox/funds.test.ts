@@ -214,15 +214,18 @@ describe('withdrawal', () => {
 });
 
 describe('the ledger', () => {
+  const seeded = () => sandbox.state.worlds['1005']?.ledger ?? [];
+  const countOf = (kind: string) => seeded().filter((entry) => entry.kind === kind).length;
+
   it('pages a year of history newest first, each entry with the balance after it', async () => {
     const first = await ledger();
-    expect(first.total).toBe(23);
-    const all = [
-      ...list(first.records),
-      ...list((await ledger('', 2)).records),
-      ...list((await ledger('', 3)).records),
-    ].map(record);
-    expect(all).toHaveLength(23);
+    const total = seeded().length;
+    expect(total).toBeGreaterThan(20);
+    expect(first.total).toBe(total);
+    const all = [];
+    for (let pageNo = 1; pageNo <= Math.ceil(total / 10); pageNo++)
+      all.push(...list((await ledger('', pageNo)).records).map(record));
+    expect(all).toHaveLength(total);
     const times = all.map((entry) => String(entry.tradeTime));
     expect(times).toEqual([...times].sort().reverse());
     expect(all.at(-1)).toMatchObject({ amount: 800000, balance: 800000, financeType_dictText: '充值' });
@@ -233,18 +236,21 @@ describe('the ledger', () => {
       const entry = all[i];
       const signed = (entry?.direction === '+' ? 1 : -1) * cents(entry?.amount);
       expect(cents(entry?.balance)).toBe(cents(all[i + 1]?.balance) + signed);
+      expect(cents(entry?.balance)).toBeGreaterThanOrEqual(0);
     }
     expect(Number(await balance())).toBeGreaterThan(2 * 388_000);
   });
 
   it.each([
-    [0, '充值', 8],
-    [1, '提现', 4],
-    [2, '购买', 4],
-    [3, '溢价', 6],
-    [4, '退货退款', 1],
-    ['4', '退货退款', 1],
-  ])('financeType %s gives only %s entries', async (code, kind, count) => {
+    [0, '充值'],
+    [1, '提现'],
+    [2, '购买'],
+    [3, '溢价'],
+    [4, '退货退款'],
+    ['4', '退货退款'],
+  ])('financeType %s gives only %s entries', async (code, kind) => {
+    const count = countOf(kind);
+    expect(count).toBeGreaterThan(0);
     const page = await ledger(code);
     expect(page.total).toBe(count);
     expect(list(page.records).map((entry) => record(entry).financeType_dictText)).toEqual(
@@ -254,6 +260,16 @@ describe('the ledger', () => {
 
   it('entries of spaces carry the project and the space', async () => {
     const [purchase] = list((await ledger(2)).records).map(record);
-    expect(purchase).toMatchObject({ projectName: '世园·青山绿苑', carNo: 'A-018', direction: '-' });
+    expect(purchase).toMatchObject({
+      projectName: expect.any(String),
+      carNo: expect.any(String),
+      direction: '-',
+    });
+    // an order of several spaces names them all
+    const held = sandbox.state.worlds['1005']?.holdings ?? [];
+    for (const carNo of String(purchase?.carNo).split(','))
+      expect(held.some((space) => space.carNo === carNo && space.projectName === purchase?.projectName)).toBe(
+        true,
+      );
   });
 });

@@ -4,6 +4,7 @@ import { createSandbox } from './app.ts';
 import { addHolding } from './holding.ts';
 import { customerByPhone } from './state.ts';
 import { call, control, list, login, ORIGIN, record, request } from './testing.ts';
+import { worldOf } from './world.ts';
 
 const PASSWORD = 'abc123456';
 const STAGE_FIVE = '13800000005';
@@ -16,6 +17,8 @@ beforeEach(() => {
 function holdSpaces(phone: string, carNos: string[]) {
   const customer = customerByPhone(sandbox.state, phone);
   if (!customer) throw new Error(`no customer ${phone}`);
+  // only the spaces of this fixture, not the seeded ones
+  worldOf(sandbox.state, customer).holdings = [];
   return carNos.map((carNo, index) =>
     addHolding(sandbox.state, customer, {
       order: {
