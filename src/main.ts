@@ -1,3 +1,4 @@
+/// <reference types="vite-plugin-pwa/client" />
 import './app.css';
 import { RouteTable } from '@/common/routes';
 import { tabBar } from '@/common/tab-bar';
@@ -9,3 +10,17 @@ boot({
   pagePath: (route) => `./${route}.vue`,
   tabBar,
 });
+
+// The worker only speeds up later starts: it is registered once this start has loaded, and where
+// the browser has no workers or refuses them the app runs as it is.
+if ('serviceWorker' in navigator) {
+  window.addEventListener(
+    'load',
+    () => {
+      import('virtual:pwa-register')
+        .then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: () => {} }))
+        .catch(() => {});
+    },
+    { once: true },
+  );
+}
