@@ -2,9 +2,9 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { HOME_FEEDS, UPDATE_INFO } from './src/pages/index/feeds.ts';
+import { homeWarmRequests } from './src/pages/index/feeds.ts';
 import { osNameFromUserAgent, VERSION_NAME } from './src/platform/device.ts';
-import { type WarmRequest, type WarmStartOptions, warmStart } from './src/platform/warm-start.ts';
+import { type WarmStartOptions, warmStart } from './src/platform/warm-start.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const src = fileURLToPath(new URL('./src', import.meta.url));
@@ -18,23 +18,7 @@ const FIRST_SCREENS = ['/src/pages/index/startup/startup.vue', '/src/pages/index
  * main chunk instead of after it.
  */
 function firstScreenPlugin(serverPath: string): Plugin {
-  const requests: WarmRequest[] = [
-    {
-      url: serverPath + UPDATE_INFO,
-      fields: { appType: '', number: VERSION_NAME.replaceAll('.', '') },
-      osField: 'appType',
-      token: false,
-    },
-    ...HOME_FEEDS.map(
-      (feed, index): WarmRequest => ({
-        url: serverPath + feed.path,
-        fields: feed.fields,
-        token: true,
-        // the first banner is the largest picture of the first screen
-        ...(index === 0 ? { picture: ['result', 0, 'bannerUrl'] } : {}),
-      }),
-    ),
-  ];
+  const requests = homeWarmRequests(serverPath, VERSION_NAME);
   const options: WarmStartOptions = { requests, launchFlagKey: 'launchFlag', tokenKey: 'TOKEN' };
   const script = `(${warmStart.toString()})(${JSON.stringify(options)}, ${osNameFromUserAgent.toString()});`;
   return {

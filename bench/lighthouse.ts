@@ -200,11 +200,22 @@ async function main(): Promise<void> {
 
   const runs = { home: [] as Figures[], blank: [] as Figures[], repeat: [] as Figures[] };
   try {
+    // one unmeasured load of each, so no round pays for the server's first compression of a file
+    for (const [base, started] of [
+      [home.base, true],
+      [blank.base, false],
+    ] as const) {
+      const page = await freshPage(browser, base, started);
+      await page.goto(base, { waitUntil: 'networkidle0' });
+      await page.close();
+    }
     for (let round = 1; round <= ROUNDS; round++) {
       for (const target of round % 2 ? (['home', 'blank'] as const) : (['blank', 'home'] as const)) {
         const base = target === 'home' ? home.base : blank.base;
         const page = await freshPage(browser, base, target === 'home');
-        const cold = figuresOf(await lighthouse.navigation(page, base, { flags: LH_FLAGS }));
+        const coldResult = await lighthouse.navigation(page, base, { flags: LH_FLAGS });
+        const cold = figuresOf(coldResult);
+        if (process.env.BENCH_VERBOSE && target === 'home') explain(coldResult);
         runs[target].push(cold);
         if (target === 'home') {
           // the worker installed by the cold start now answers the shell
@@ -247,6 +258,23 @@ async function main(): Promise<void> {
     await home.close();
     await blank.close();
     rmSync(blankDir, { recursive: true, force: true });
+  }
+}
+
+/** What decided the largest paint: its element, its phases and the requests before it. */
+function explain(result: LighthouseResult): void {
+  const { audits } = result.lhr;
+  console.log(JSON.stringify(audits['largest-contentful-paint-element']?.details, null, 1).slice(0, 3000));
+  const requests = (audits['network-requests']?.details?.items ?? []) as unknown as {
+    url: string;
+    networkRequestTime: number;
+    networkEndTime: number;
+    transferSize: number;
+  }[];
+  for (const r of requests) {
+    console.log(
+      `${r.networkRequestTime.toFixed(0).padStart(6)} ${r.networkEndTime.toFixed(0).padStart(6)} ${String(r.transferSize).padStart(7)} ${r.url.slice(0, 90)}`,
+    );
   }
 }
 

@@ -3,10 +3,17 @@ import './app.css';
 import { RouteTable } from '@/common/routes';
 import { tabBar } from '@/common/tab-bar';
 import { boot } from '@/platform/boot';
+// Every start draws these two: they come with the main chunk instead of one request each after it.
+import Home from './pages/index/index.vue';
+import Startup from './pages/index/startup/startup.vue';
 
 boot({
   routes: RouteTable,
-  pages: import.meta.glob('./pages/**/*.vue'),
+  pages: {
+    ...import.meta.glob('./pages/**/*.vue'),
+    './pages/index/startup/startup.vue': () => Promise.resolve({ default: Startup }),
+    './pages/index/index.vue': () => Promise.resolve({ default: Home }),
+  },
   pagePath: (route) => `./${route}.vue`,
   tabBar,
 });
