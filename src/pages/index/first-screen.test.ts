@@ -48,7 +48,7 @@ function homeOnRealHttp(stored: Record<string, unknown>) {
 afterEach(() => {
   localStorage.clear();
   delete window.__warmStart;
-  document.head.querySelectorAll('link[rel="preload"]').forEach((link) => link.remove());
+  for (const link of document.head.querySelectorAll('link[rel="preload"]')) link.remove();
   vi.unstubAllGlobals();
 });
 
