@@ -1,25 +1,139 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { homeWarmRequests } from './src/pages/index/feeds.ts';
+import { osNameFromUserAgent, VERSION_NAME } from './src/platform/device.ts';
+import { type WarmStartOptions, warmStart } from './src/platform/warm-start.ts';
 
+const root = fileURLToPath(new URL('.', import.meta.url));
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
-export default defineConfig({
-  root: src,
-  base: '/',
-  envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue()],
-  resolve: { alias: { '@': src } },
-  build: {
-    outDir: fileURLToPath(new URL('./dist', import.meta.url)),
-    emptyOutDir: true,
-    manifest: true,
-    target: 'es2020',
-    rollupOptions: {
-      input: {
-        main: fileURLToPath(new URL('./src/index.html', import.meta.url)),
-        viewer: fileURLToPath(new URL('./src/hybrid/html/viewer.html', import.meta.url)),
+/** The screens drawn on a start that goes straight to the home tab. */
+const FIRST_SCREENS = ['/src/pages/index/startup/startup.vue', '/src/pages/index/index.vue'];
+
+/**
+ * A start that goes straight to the home tab asks for the home feeds (after the update check,
+ * as the home tab does) from index.html itself, and fetches the first screens' code beside the
+ * main chunk instead of after it.
+ */
+function firstScreenPlugin(serverPath: string): Plugin {
+  const requests = homeWarmRequests(serverPath, VERSION_NAME);
+  const options: WarmStartOptions = { requests, launchFlagKey: 'launchFlag', tokenKey: 'TOKEN' };
+  const script = `(${warmStart.toString()})(${JSON.stringify(options)}, ${osNameFromUserAgent.toString()});`;
+  return {
+    name: 'first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.path.endsWith('/index.html') || context.path.includes('hybrid')) return;
+        // before the stylesheet, which a classic script would wait for, and after the charset
+        const at = html.search(/<script type="module"|<link rel="stylesheet"/);
+        const withScript =
+          at < 0 ? html : `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`;
+        const tags: HtmlTagDescriptor[] = [];
+        const bundle = context.bundle;
+        if (!bundle) return { html: withScript, tags };
+        const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
+        const entry = context.chunk;
+        const already = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const files = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          if (!chunk || already.has(fileName) || files.has(fileName)) return;
+          files.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          chunk.imports.forEach(visit);
+        };
+        for (const screen of FIRST_SCREENS) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(screen));
+          if (chunk) visit(chunk.fileName);
+        }
+        for (const file of files) {
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head',
+          });
+        }
+        for (const file of styles) {
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: `/${file}` },
+            injectTo: 'head',
+          });
+        }
+        return { html: withScript, tags };
       },
     },
-  },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, root, 'VITE_');
+  const configured = env.VITE_SERVER_PATH || '/';
+  const serverPath = configured.endsWith('/') ? configured : `${configured}/`;
+  return {
+    root: src,
+    base: '/',
+    envDir: root,
+    publicDir: fileURLToPath(new URL('./public', import.meta.url)),
+    plugins: [
+      vue(),
+      firstScreenPlugin(serverPath),
+      VitePWA({
+        registerType: 'autoUpdate',
+        // registered from main.ts once the first screen has loaded
+        injectRegister: false,
+        includeAssets: ['icons/apple-touch-icon.png'],
+        manifest: {
+          id: '/',
+          name: '泊车云集',
+          short_name: '泊车云集',
+          description: '青岛车位认购与委托转售',
+          lang: 'zh-CN',
+          dir: 'ltr',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#ffffff',
+          theme_color: '#F8F8F8',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // the app shell and every screen; the PDF viewer page is fetched when it is opened
+          globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+          globIgnores: ['hybrid/**', 'assets/viewer-*', 'assets/pdf.worker*'],
+          // only the app's own address falls back to the shell: API answers, the sandbox's files
+          // and pages, and the viewer are never answered by the worker
+          navigateFallback: 'index.html',
+          navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+          runtimeCaching: [],
+          cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          skipWaiting: true,
+        },
+      }),
+    ],
+    resolve: { alias: { '@': src } },
+    build: {
+      outDir: fileURLToPath(new URL('./dist', import.meta.url)),
+      emptyOutDir: true,
+      manifest: true,
+      target: 'es2020',
+      rollupOptions: {
+        input: {
+          main: fileURLToPath(new URL('./src/index.html', import.meta.url)),
+          viewer: fileURLToPath(new URL('./src/hybrid/html/viewer.html', import.meta.url)),
+        },
+      },
+    },
+  };
 });

@@ -1,9 +1,11 @@
 /**
- * Benchmarks: what the first screen downloads (from the build's manifest), and
- * the cost of the screen stack's open / back without drawing.
+ * Benchmarks: what the first screen downloads (from the build's manifest) against its budgets,
+ * the cost of the screen stack's open / back without drawing, then the list benchmarks beside
+ * this file that exist.
  * Run `npm run build` first, then `npm run bench`.
  */
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { RouteTable } from '../src/common/routes';
@@ -26,22 +28,58 @@ function closure(keys: string[]): Set<string> {
   return files;
 }
 
-function report(label: string, keys: string[]): void {
+const KB = 1000;
+/** Budgets, gzip: the JS a start draws the first screen with, and each screen's own chunk. */
+const FIRST_SCREEN_JS_BUDGET = 75 * KB;
+const SCREEN_CHUNK_BUDGET = 20 * KB;
+const over: string[] = [];
+
+const gzipped = (file: string) => gzipSync(readFileSync(dist + file)).length;
+const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} kB`;
+
+function report(label: string, keys: string[], jsBudget?: number): void {
   let raw = 0;
   let gzip = 0;
+  let js = 0;
   for (const file of closure(keys)) {
     const bytes = readFileSync(dist + file);
     raw += bytes.length;
-    gzip += gzipSync(bytes).length;
+    const packed = gzipSync(bytes).length;
+    gzip += packed;
+    if (file.endsWith('.js')) js += packed;
   }
+  const verdict = jsBudget === undefined ? '' : `  JS ${kb(js)} gzip, budget ${kb(jsBudget)}`;
   console.log(
-    `${label.padEnd(34)} ${(raw / 1024).toFixed(1).padStart(7)} KiB  ${(gzip / 1024).toFixed(1).padStart(6)} KiB gzip`,
+    `${label.padEnd(34)} ${(raw / 1024).toFixed(1).padStart(7)} KiB  ${(gzip / 1024).toFixed(1).padStart(6)} KiB gzip${verdict}`,
   );
+  if (jsBudget !== undefined && js > jsBudget)
+    over.push(`${label}: JS ${kb(js)} gzip is over ${kb(jsBudget)}`);
 }
 
-report('first screen (shell + start-up)', ['index.html', 'pages/index/startup/startup.vue']);
-report('home tab (shell + home)', ['index.html', 'pages/index/index.vue']);
+report(
+  'first screen (shell + start-up)',
+  ['index.html', 'pages/index/startup/startup.vue'],
+  FIRST_SCREEN_JS_BUDGET,
+);
+report('home tab (shell + home)', ['index.html', 'pages/index/index.vue'], FIRST_SCREEN_JS_BUDGET);
 report('PDF viewer page', ['hybrid/html/viewer.html']);
+
+// each screen's own chunk, largest first
+const screens = Object.entries(manifest)
+  .filter(([key, chunk]) => key.startsWith('pages/') && key.endsWith('.vue') && chunk.file.endsWith('.js'))
+  .map(([key, chunk]) => ({ key, file: chunk.file, gzip: gzipped(chunk.file) }))
+  .sort((a, b) => b.gzip - a.gzip);
+const largest = screens[0];
+console.log(
+  `screen chunks: ${screens.length}, largest ${largest ? `${largest.key} ${kb(largest.gzip)}` : '-'} gzip, budget ${kb(SCREEN_CHUNK_BUDGET)} each`,
+);
+for (const screen of screens) {
+  if (screen.gzip > SCREEN_CHUNK_BUDGET) {
+    over.push(`${screen.key} (${screen.file}): ${kb(screen.gzip)} gzip is over ${kb(SCREEN_CHUNK_BUDGET)}`);
+  }
+}
+for (const line of over) console.log(`OVER BUDGET  ${line}`);
+if (over.length > 0) process.exitCode = 1;
 
 const stack = new ScreenStack(
   RouteTable,
@@ -59,3 +97,12 @@ for (let i = 0; i < rounds; i++) {
 }
 const perRound = ((performance.now() - start) * 1000) / rounds;
 console.log(`stack: open, open, back(2)            ${perRound.toFixed(2)} µs a round`);
+
+// the list benchmarks, each where it exists
+for (const name of ['space-grid', 'countdown-orders', 'ledger-scroll']) {
+  const file = fileURLToPath(new URL(`./${name}.ts`, import.meta.url));
+  if (!existsSync(file)) continue;
+  console.log(`\n${name}`);
+  const run = spawnSync(process.execPath, ['--import', 'tsx', file], { stdio: 'inherit' });
+  if (run.status !== 0) process.exitCode = 1;
+}

@@ -1,12 +1,14 @@
 // The sandbox platform as a process: serves the built app and the API on 127.0.0.1.
 //   PORT (default 8080; 0 picks a free port), SANDBOX_TEST=1 for the control surface,
 //   DIST_DIR (default <repo>/dist), SANDBOX_SMS_CODE, SANDBOX_PASSWORD,
-//   SANDBOX_UPDATE=android-optional|android-forced|ios, SANDBOX_LOG=1 for a line per request.
+//   SANDBOX_UPDATE=android-optional|android-forced|ios, SANDBOX_LOG=1 for a line per request,
+//   SANDBOX_DATA=<file> to keep the world in that file across restarts.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { UPDATE_PRESETS, type UpdatePreset } from './api/update.ts';
 import { createSandbox, DEFAULT_PASSWORD, DEFAULT_SMS_CODE } from './app.ts';
+import { type Keeper, keepIn, loadInto } from './persist.ts';
 import { SAMPLE_CARD_PREFIXES } from './seed/accounts.ts';
 import { STAGE_LABELS } from './seed/customers.ts';
 
@@ -52,7 +54,30 @@ const update = updateFromEnv(env.SANDBOX_UPDATE);
 const log = env.SANDBOX_LOG === '1';
 const { app, state } = createSandbox({ testMode, distDir, smsCode, password, update, log });
 
-const server = serve({ fetch: app.fetch, hostname: HOST, port }, (info) => {
+const dataFile = env.SANDBOX_DATA ? resolve(env.SANDBOX_DATA) : '';
+let keeper: Keeper | null = null;
+let restored = false;
+if (dataFile) {
+  try {
+    restored = loadInto(state, dataFile);
+  } catch (error) {
+    fatal(`cannot read ${dataFile} (${(error as Error).message}); move it away to start from the seed`);
+  }
+  keeper = keepIn(state, dataFile);
+}
+
+// any request may have changed the world; the keeper writes only when it did
+const fetch: typeof app.fetch = keeper
+  ? async (request, ...rest) => {
+      try {
+        return await app.fetch(request, ...rest);
+      } finally {
+        keeper?.changed();
+      }
+    }
+  : app.fetch;
+
+const server = serve({ fetch, hostname: HOST, port }, (info) => {
   const address = `http://${HOST}:${info.port}/`;
   const lines = [
     `泊车云集 sandbox: ${address}`,
@@ -67,6 +92,7 @@ const server = serve({ fetch: app.fetch, hostname: HOST, port }, (info) => {
     `  test mode: ${testMode ? 'on (/__sandbox/ control surface)' : 'off'}`,
   ];
   if (update) lines.push(`  update offer: ${update}`);
+  if (dataFile) lines.push(`  data file: ${dataFile} (${restored ? 'world restored' : 'new world'})`);
   lines.push(`SANDBOX_READY ${address}`);
   console.log(lines.join('\n'));
 });
@@ -74,6 +100,7 @@ const server = serve({ fetch: app.fetch, hostname: HOST, port }, (info) => {
 server.on('error', (error) => fatal(error.message));
 
 function stop(): void {
+  keeper?.flush();
   for (const release of state.hanging) release();
   if ('closeAllConnections' in server) server.closeAllConnections();
   server.close(() => process.exit(0));

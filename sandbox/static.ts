@@ -1,5 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -64,11 +66,100 @@ function byteRange(header: string | null, size: number): { start: number; end: n
   return start > end || start >= size ? 'invalid' : { start, end };
 }
 
+export type Encoding = 'br' | 'gzip';
+
 /**
- * Answers a file under root for the given URL path, with byte ranges for
- * video and PDF readers; null when there is no such file.
+ * The encoding to answer with for an Accept-Encoding header: brotli before gzip,
+ * either only when the client accepts it (a q of 0 refuses; "*" stands for any not named).
  */
-export async function serveFile(request: Request, root: string, urlPath: string): Promise<Response | null> {
+export function negotiateEncoding(header: string | null | undefined): Encoding | null {
+  if (!header) return null;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [rawName = '', ...params] = part.toLowerCase().split(';');
+    const name = rawName.trim();
+    if (name === '') continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    const weight = q ? Number(q[1]) : 1;
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
+  const br = weightOf('br');
+  const gz = weightOf('gzip');
+  if (br > 0 && br >= gz) return 'br';
+  if (gz > 0) return 'gzip';
+  return null;
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|xml|wasm)|image\/svg\+xml)/;
+/** Below this a compressed answer saves less than its headers cost. */
+const MIN_COMPRESS_BYTES = 512;
+
+export function isCompressible(contentType: string, size: number): boolean {
+  return size >= MIN_COMPRESS_BYTES && COMPRESSIBLE.test(contentType);
+}
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Compressed bodies by file, size, time and encoding: a file is compressed once while it stays the same. */
+const compressed = new Map<string, Promise<Buffer>>();
+
+function compressedBody(file: string, size: number, mtimeMs: number, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding}:${size}:${mtimeMs}:${file}`;
+  let body = compressed.get(key);
+  if (!body) {
+    body = readFile(file).then((bytes) =>
+      encoding === 'br'
+        ? brotli(bytes, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: 11,
+              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          })
+        : gzipAsync(bytes, { level: 9 }),
+    );
+    body.catch(() => compressed.delete(key));
+    compressed.set(key, body);
+  }
+  return body;
+}
+
+/** A file name with a content hash in it, as the build writes into assets/: "main-C2YDAZEM.js". */
+const HASHED_ASSET = /^\/assets\/(?:.*\/)?[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/i;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/**
+ * How long the built app's files may be kept: hashed assets for a year (a new build names new
+ * files), everything else (index.html, the service worker, the manifest) checked on every use.
+ */
+export function appCacheControl(urlPath: string): string {
+  return HASHED_ASSET.test(urlPath) ? IMMUTABLE : REVALIDATE;
+}
+
+export interface ServeOptions {
+  /** Cache-Control for the URL path; the built app's rule when not given. */
+  cacheControl?: (urlPath: string) => string;
+}
+
+function matchesTag(header: string | null, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag.replace(/^W\//, ''));
+}
+
+/**
+ * Answers a file under root for the given URL path, compressed when the client accepts it,
+ * with byte ranges for video and PDF readers; null when there is no such file.
+ */
+export async function serveFile(
+  request: Request,
+  root: string,
+  urlPath: string,
+  options: ServeOptions = {},
+): Promise<Response | null> {
   let file = locate(root, urlPath);
   if (!file) return null;
   let info = await stat(file).catch(() => null);
@@ -77,16 +168,33 @@ export async function serveFile(request: Request, root: string, urlPath: string)
     info = await stat(file).catch(() => null);
   }
   if (!info?.isFile()) return null;
+  const contentType = contentTypeOf(file);
+  const etag = `W/"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
   const headers = new Headers({
-    'Content-Type': contentTypeOf(file),
+    'Content-Type': contentType,
     'Accept-Ranges': 'bytes',
-    'Cache-Control': 'no-cache',
+    'Cache-Control': (options.cacheControl ?? appCacheControl)(urlPath),
+    ETag: etag,
   });
+  const compressible = isCompressible(contentType, info.size);
+  if (compressible) headers.set('Vary', 'Accept-Encoding');
+  if (matchesTag(request.headers.get('If-None-Match'), etag)) {
+    return new Response(null, { status: 304, headers });
+  }
   const head = request.method === 'HEAD';
-  const range = byteRange(request.headers.get('Range'), info.size);
+  const rangeHeader = request.headers.get('Range');
+  const range = byteRange(rangeHeader, info.size);
   if (range === 'invalid') {
     headers.set('Content-Range', `bytes */${info.size}`);
     return new Response(null, { status: 416, headers });
+  }
+  // ranges are of the file as stored, so a range request is answered uncompressed
+  const encoding = compressible && !range ? negotiateEncoding(request.headers.get('Accept-Encoding')) : null;
+  if (encoding) {
+    const body = await compressedBody(file, info.size, info.mtimeMs, encoding);
+    headers.set('Content-Encoding', encoding);
+    headers.set('Content-Length', String(body.length));
+    return new Response(head ? null : new Uint8Array(body), { status: 200, headers });
   }
   const bytes = head ? null : await readFile(file);
   if (range) {

@@ -1,13 +1,35 @@
+/// <reference types="vite-plugin-pwa/client" />
 import './app.css';
 import { RouteTable } from '@/common/routes';
 import { sobotApiHost } from '@/common/settings';
 import { tabBar } from '@/common/tab-bar';
 import { boot } from '@/platform/boot';
+// Every start draws these two: they come with the main chunk instead of one request each after it.
+import Home from './pages/index/index.vue';
+import Startup from './pages/index/startup/startup.vue';
 
 boot({
   routes: RouteTable,
-  pages: import.meta.glob('./pages/**/*.vue'),
+  pages: {
+    ...import.meta.glob('./pages/**/*.vue'),
+    './pages/index/startup/startup.vue': () => Promise.resolve({ default: Startup }),
+    './pages/index/index.vue': () => Promise.resolve({ default: Home }),
+  },
   pagePath: (route) => `./${route}.vue`,
   tabBar,
   customerServiceHost: sobotApiHost,
 });
+
+// The worker only speeds up later starts: it is registered once this start has loaded, and where
+// the browser has no workers or refuses them the app runs as it is.
+if ('serviceWorker' in navigator) {
+  window.addEventListener(
+    'load',
+    () => {
+      import('virtual:pwa-register')
+        .then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: () => {} }))
+        .catch(() => {});
+    },
+    { once: true },
+  );
+}

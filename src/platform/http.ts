@@ -1,3 +1,5 @@
+import { takeWarmAnswer } from './warm-start';
+
 export type HttpMethod = 'GET' | 'POST';
 export type Fields = Record<string, unknown>;
 
@@ -36,8 +38,14 @@ export const fetchHttp: HttpClient = async ({ url, method, headers, fields }) =>
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
   try {
-    const response =
-      method === 'GET'
+    // the start script may have sent this very request already
+    const warm = method === 'GET' ? takeWarmAnswer(withQuery(url, fields), headers) : undefined;
+    const response = warm
+      ? await new Promise<Response | null>((resolve) => {
+          abort.signal.addEventListener('abort', () => resolve(null));
+          void warm.then(resolve);
+        })
+      : method === 'GET'
         ? await fetch(withQuery(url, fields), { method, headers, signal: abort.signal })
         : await fetch(url, {
             method,
@@ -45,6 +53,7 @@ export const fetchHttp: HttpClient = async ({ url, method, headers, fields }) =>
             body: JSON.stringify(fields),
             signal: abort.signal,
           });
+    if (!response) return null;
     const text = await response.text();
     let body: unknown = text;
     try {

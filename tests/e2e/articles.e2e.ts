@@ -13,13 +13,17 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** The list requests of the news screen, as [noticeType, pageNo, pageSize]. */
+/**
+ * The list requests of the news screen, as [noticeType, pageNo, pageSize]. The home tab's own
+ * five latest articles are left out: that request may go out before the page can be watched.
+ */
 function recordListRequests(page: Page): string[][] {
   const seen: string[][] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (!url.pathname.endsWith(LIST)) return;
     const q = url.searchParams;
+    if (q.get('pageSize') === '5') return;
     seen.push([q.get('noticeType') ?? '', q.get('pageNo') ?? '', q.get('pageSize') ?? '']);
   });
   return seen;
@@ -64,7 +68,7 @@ describe('platform news', () => {
     await expect.poll(() => rows(page).count()).toBe(10);
     expect(await selectedTab(page)).toBe('楼盘资讯');
     expect(await news(page).locator('.title-bar__text').innerText()).toBe('平台咨讯');
-    expect(asked.slice(1)).toEqual([['4', '1', '10']]);
+    expect(asked).toEqual([['4', '1', '10']]);
     await app.shot('news-project');
 
     await scrollToEnd(page);
@@ -89,7 +93,7 @@ describe('platform news', () => {
     await expect.poll(() => rows(page).count()).toBe(26);
     await settled(page);
     await scrollToEnd(page);
-    expect(asked.slice(1)).toEqual([
+    expect(asked).toEqual([
       ['4', '1', '10'],
       ['4', '2', '10'],
       ['2', '1', '10'],
@@ -103,10 +107,10 @@ describe('platform news', () => {
     await swipe(page, { x: 195, y: 260 }, { x: 195, y: 560 }, 14);
     await page.waitForTimeout(300);
     expect(await currentPage(page).evaluate((box) => box.scrollTop)).toBeLessThan(scrolled);
-    expect(asked).toHaveLength(6);
+    expect(asked).toHaveLength(5);
 
     await pullDown(page);
-    await expect.poll(() => asked.length).toBe(7);
+    await expect.poll(() => asked.length).toBe(6);
     expect(asked.at(-1)).toEqual(['4', '1', '10']);
     await expect.poll(() => rows(page).count()).toBe(10);
     await settled(page);
@@ -122,7 +126,7 @@ describe('platform news', () => {
     // the indicator has ended, so the next pull refreshes again
     await pullDown(page);
     await expect.poll(() => rows(page).count()).toBe(10);
-    expect(asked.slice(7)).toEqual([
+    expect(asked.slice(6)).toEqual([
       ['4', '1', '10'],
       ['4', '1', '10'],
     ]);

@@ -48,6 +48,8 @@ export interface StartOptions {
   scripts?: Record<string, unknown>[];
   /** Sandbox settings such as the back-office delay or the payment window. */
   sandbox?: Pick<SandboxOptions, 'backOfficeDelayMs' | 'orderPayMs'>;
+  /** Let the app's service worker run; blocked otherwise, so every request reaches the page's own handlers. */
+  serviceWorkers?: boolean;
 }
 
 export interface RunningApp {
@@ -123,6 +125,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     hasTouch: true,
     locale: 'zh-CN',
     userAgent: options.userAgent ?? ANDROID_UA,
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   if (Object.keys(storage).length > 0) {
     await context.addInitScript((values: Record<string, unknown>) => {

@@ -13,13 +13,16 @@ import { type Browser, chromium } from 'playwright-core';
 const artDir = dirname(fileURLToPath(import.meta.url));
 const root = resolve(artDir, '../..');
 const staticDir = join(root, 'src/static');
+/** Files the build copies as they are, at fixed addresses (the installed app's icons). */
+const publicDir = join(root, 'public');
 const chromiumPath = '/usr/bin/chromium';
 
 interface PngJob {
   /** Source under tools/art. */
   src: string;
-  /** Output under src/static. */
+  /** Output under src/static, or under public/ when `public` is set. */
   out: string;
+  public?: boolean;
   /** Logical size in CSS pixels; the PNG is this times `scale`. */
   width: number;
   height: number;
@@ -75,7 +78,27 @@ const pngJobs: PngJob[] = [
     text: true,
   },
   { src: 'mine/but_del.svg', out: 'mine/but_del.png', width: 100, height: 100, scale: 2, budget: iconBudget },
+  ...appIconJobs(),
 ];
+
+/** The installed app's icons, at the sizes installers ask for. */
+function appIconJobs(): PngJob[] {
+  const job = (src: string, out: string, size: number): PngJob => ({
+    src: `app/${src}`,
+    out: `icons/${out}`,
+    public: true,
+    width: size / 2,
+    height: size / 2,
+    scale: 2,
+    budget: iconBudget,
+  });
+  return [
+    job('icon.svg', 'icon-192.png', 192),
+    job('icon.svg', 'icon-512.png', 512),
+    job('icon-maskable.svg', 'icon-maskable-512.png', 512),
+    job('icon-maskable.svg', 'apple-touch-icon.png', 180),
+  ];
+}
 
 /** Folders whose SVGs the app uses as they are: copied to src/static/<folder>. */
 const plainSvgDirs = ['home', 'icons'];
@@ -242,7 +265,7 @@ async function main(): Promise<void> {
     for (const job of pngJobs) {
       const svg = sources.get(job)!;
       const png = await renderPng(browser, job, svg);
-      const out = join(staticDir, job.out);
+      const out = join(job.public ? publicDir : staticDir, job.out);
       await mkdir(dirname(out), { recursive: true });
       await writeFile(out, png);
       const { width, height } = pngSize(png);

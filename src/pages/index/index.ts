@@ -13,6 +13,15 @@ import {
 } from '@/common/storage-keys';
 import { check, UPDATE_INFO_PATH, versionNumber } from '@/common/update/update-check';
 import { device, nav } from '@/platform/services';
+import {
+  ARTICLE_LIST,
+  BANNER_LIST,
+  ICON_LIST,
+  INTRODUCTION,
+  NEWS_FIELDS,
+  NOTICE_TOP,
+  RECOMMEND_LIST,
+} from './feeds';
 
 export const PLATFORM_NEWS = 'pages/index/pingtaizixun/pingtaizixun';
 export const SYSTEM_NOTICES = 'pages/index/xitonggonggao/xitonggonggao';
@@ -54,7 +63,16 @@ export function createHome() {
     pingtaijieshaodata: INTRODUCTION_PLACEHOLDER as PlatformArticle,
     pingtaizixunlist: [] as PlatformArticle[],
     remendata: [] as PropertyProject[],
+    /** Feeds still on their way: their sections keep the room they will take, so nothing below moves. */
+    waiting: { bannerlist: true, category: true, hotNews: true, pingtaizixunlist: true, remendata: true },
   });
+  type Feed = keyof typeof state.waiting;
+  const settles = (feed: Feed) => {
+    const settle = () => {
+      state.waiting[feed] = false;
+    };
+    return { onFailure: settle, onNoAnswer: settle };
+  };
 
   const openDetail = (article: PlatformArticle) => {
     FUWENBEN.write(article);
@@ -72,32 +90,38 @@ export function createHome() {
         check({ api: server_path + UPDATE_INFO_PATH, title: APP_NAME });
       }
       fetchHeadersPost(
-        'kt-bcyj-app/car/banner/list',
+        BANNER_LIST,
         {},
         (answer) => {
+          state.waiting.bannerlist = false;
           state.bannerlist = listOf<HomeBanner>(answer.result);
         },
         'GET',
+        settles('bannerlist'),
       );
       fetchHeadersPost(
-        'kt-bcyj-app/car/homeIcon/list',
+        ICON_LIST,
         {},
         (answer) => {
+          state.waiting.category = false;
           state.category = listOf<HomeIcon>(answer.result);
         },
         'GET',
+        settles('category'),
       );
       fetchHeadersPost(
-        'kt-bcyj-app/car/platformArticle/noticeTop',
+        NOTICE_TOP,
         {},
         (answer) => {
+          state.waiting.hotNews = false;
           const article = answer.result;
           state.hotNews = isRecord(article) && Object.keys(article).length > 0 ? article : null;
         },
         'GET',
+        settles('hotNews'),
       );
       fetchHeadersPost(
-        'kt-bcyj-app/car/platformArticle/platformIntroduction',
+        INTRODUCTION,
         {},
         (answer) => {
           if (isRecord(answer.result)) state.pingtaijieshaodata = answer.result;
@@ -105,22 +129,26 @@ export function createHome() {
         'GET',
       );
       fetchHeadersPost(
-        'kt-bcyj-app/car/platformArticle/list',
-        { noticeType: 3, pageNo: 1, pageSize: 5 },
+        ARTICLE_LIST,
+        { ...NEWS_FIELDS },
         (answer) => {
+          state.waiting.pingtaizixunlist = false;
           state.pingtaizixunlist = listOf<PlatformArticle>(
             isRecord(answer.result) ? answer.result.records : null,
           );
         },
         'GET',
+        settles('pingtaizixunlist'),
       );
       fetchHeadersPost(
-        'kt-bcyj-app/car/project/recommendList',
+        RECOMMEND_LIST,
         {},
         (answer) => {
+          state.waiting.remendata = false;
           state.remendata = listOf<PropertyProject>(answer.result);
         },
         'GET',
+        settles('remendata'),
       );
     },
 

@@ -1,0 +1,111 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { appCacheControl, IMMUTABLE, negotiateEncoding, REVALIDATE, serveFile } from './static.ts';
+
+describe('negotiateEncoding', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.9', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0, br;q=0', null],
+    ['identity', null],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['deflate', null],
+    ['GZIP ; q=1', 'gzip'],
+    ['', null],
+    [null, null],
+  ])('%j gives %j', (header, expected) => {
+    expect(negotiateEncoding(header)).toBe(expected);
+  });
+});
+
+describe('appCacheControl', () => {
+  it.each([
+    ['/assets/main-C2YDAZEM.js', IMMUTABLE],
+    ['/assets/icon-DLDTcDYi.css', IMMUTABLE],
+    ['/assets/guide-img1-a_b-C3dE.png', IMMUTABLE],
+    ['/assets/workbox-window.prod.es5-Bx_0-9aZ.js', IMMUTABLE],
+    ['/', REVALIDATE],
+    ['/index.html', REVALIDATE],
+    ['/sw.js', REVALIDATE],
+    ['/manifest.webmanifest', REVALIDATE],
+    ['/assets/main.js', REVALIDATE],
+    ['/icons/icon-192.png', REVALIDATE],
+    ['/hybrid/html/viewer.html', REVALIDATE],
+  ])('%s: %s', (path, expected) => {
+    expect(appCacheControl(path)).toBe(expected);
+  });
+});
+
+function site(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'static-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), `<!doctype html>${'<p>泊车云集</p>'.repeat(200)}`);
+  writeFileSync(join(dir, 'assets', 'main-C2YDAZEM.js'), `console.log(${JSON.stringify('x'.repeat(5000))});`);
+  writeFileSync(join(dir, 'assets', 'tiny-C2YDAZEM.js'), 'export{}');
+  writeFileSync(join(dir, 'assets', 'shot-C2YDAZEM.png'), Buffer.alloc(4000, 7));
+  return dir;
+}
+
+describe('serveFile', () => {
+  const root = site();
+  const get = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
+    serveFile(new Request(`http://x${path}`, { headers, method }), root, path);
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)(
+    'answers text compressed with %s when accepted, the same bytes once decoded',
+    async (encoding, decode) => {
+      const plain = Buffer.from(await (await get('/assets/main-C2YDAZEM.js'))!.arrayBuffer());
+      const accept = encoding === 'br' ? 'gzip, deflate, br' : 'gzip, deflate';
+      const answer = (await get('/assets/main-C2YDAZEM.js', { 'Accept-Encoding': accept }))!;
+      expect(answer.headers.get('Content-Encoding')).toBe(encoding);
+      expect(answer.headers.get('Vary')).toBe('Accept-Encoding');
+      const body = Buffer.from(await answer.arrayBuffer());
+      expect(Number(answer.headers.get('Content-Length'))).toBe(body.length);
+      expect(body.length).toBeLessThan(plain.length / 5);
+      expect(decode(body).equals(plain)).toBe(true);
+    },
+  );
+
+  it('leaves pictures, tiny files, ranges and clients without an encoding alone', async () => {
+    const cases = [
+      await get('/assets/shot-C2YDAZEM.png', { 'Accept-Encoding': 'br' }),
+      await get('/assets/tiny-C2YDAZEM.js', { 'Accept-Encoding': 'br' }),
+      await get('/assets/main-C2YDAZEM.js', { 'Accept-Encoding': 'br', Range: 'bytes=0-9' }),
+      await get('/index.html'),
+    ];
+    for (const answer of cases) expect(answer!.headers.get('Content-Encoding')).toBeNull();
+    expect(await cases[2]!.text()).toBe('console.lo');
+  });
+
+  it('gives a HEAD request the length of the body a GET would carry', async () => {
+    const headers = { 'Accept-Encoding': 'br' };
+    const head = (await get('/index.html', headers, 'HEAD'))!;
+    const full = (await get('/index.html', headers))!;
+    expect(head.headers.get('Content-Length')).toBe(full.headers.get('Content-Length'));
+    expect(head.headers.get('Content-Encoding')).toBe('br');
+    expect(await head.text()).toBe('');
+  });
+
+  it('keeps hashed assets for a year and has index.html checked, with a 304 for a copy still current', async () => {
+    const asset = (await get('/assets/main-C2YDAZEM.js'))!;
+    expect(asset.headers.get('Cache-Control')).toBe('public, max-age=31536000, immutable');
+    const page = (await get('/'))!;
+    expect(page.headers.get('Cache-Control')).toBe('no-cache');
+    const etag = page.headers.get('ETag')!;
+    expect(etag).toMatch(/^W\/".+"$/);
+    const again = (await get('/', { 'If-None-Match': etag }))!;
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+    expect((await get('/', { 'If-None-Match': 'W/"other"' }))!.status).toBe(200);
+  });
+});

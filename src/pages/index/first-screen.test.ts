@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UPDATE_INFO_PATH } from '@/common/update/update-check';
+import { osNameFromUserAgent } from '@/platform/device';
+import { fetchHttp } from '@/platform/http';
+import { installServices, services } from '@/platform/services';
+import { installTestKit } from '@/platform/testkit';
+import { WARM_ANSWER_LIFETIME_MS, warmStart } from '@/platform/warm-start';
+import { homeWarmRequests, UPDATE_INFO } from './feeds';
+import { createHome } from './index';
+
+const BANNERS = [
+  { bannerUrl: 'http://pictures.test/banner-1.svg' },
+  { bannerUrl: 'http://pictures.test/2.svg' },
+];
+
+/** A network that answers every address with an empty success, the banner list with BANNERS. */
+function network() {
+  const fetch = vi.fn(async (input: RequestInfo | URL, _init?: RequestInit) => {
+    const url = String(input);
+    const result = url.includes('banner/list')
+      ? BANNERS
+      : url.includes('platformArticle/list')
+        ? { records: [] }
+        : [];
+    return new Response(JSON.stringify({ code: 200, message: '', result }));
+  });
+  vi.stubGlobal('fetch', fetch);
+  return fetch;
+}
+
+function startScript(stored: Record<string, unknown>) {
+  for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, JSON.stringify(value));
+  warmStart(
+    { requests: homeWarmRequests('/', '1.1.0'), launchFlagKey: 'launchFlag', tokenKey: 'TOKEN' },
+    osNameFromUserAgent,
+  );
+}
+
+/** The home tab on the real http client, as in the browser. */
+function homeOnRealHttp(stored: Record<string, unknown>) {
+  const kit = installTestKit({ storage: stored, os: osNameFromUserAgent(navigator.userAgent) });
+  installServices({ ...services(), http: fetchHttp });
+  const home = createHome();
+  home.load();
+  return { kit, home };
+}
+
+afterEach(() => {
+  localStorage.clear();
+  delete window.__warmStart;
+  for (const link of document.head.querySelectorAll('link[rel="preload"]')) link.remove();
+  vi.unstubAllGlobals();
+});
+
+describe('the start script', () => {
+  it('sends the update check and the six feeds in order, and the home tab then sends nothing itself', async () => {
+    const fetch = network();
+    const stored = { launchFlag: true, TOKEN: 'token-1' };
+    startScript(stored);
+    const sent = fetch.mock.calls.map(([url]) => String(url));
+    expect(sent).toHaveLength(7);
+    expect(sent[0]).toMatch(/^\/kt-bcyj-app\/car\/apkDownload\/getUpdateInfo\?appType=\w+&number=110$/);
+    expect(sent.slice(1)).toEqual([
+      '/kt-bcyj-app/car/banner/list',
+      '/kt-bcyj-app/car/homeIcon/list',
+      '/kt-bcyj-app/car/platformArticle/noticeTop',
+      '/kt-bcyj-app/car/platformArticle/platformIntroduction',
+      '/kt-bcyj-app/car/platformArticle/list?noticeType=3&pageNo=1&pageSize=5',
+      '/kt-bcyj-app/car/project/recommendList',
+    ]);
+    expect(fetch.mock.calls[1]?.[1]?.headers).toEqual({ 'App-Access-Token': 'token-1' });
+
+    const { home } = homeOnRealHttp(stored);
+    await vi.waitFor(() => expect(home.state.bannerlist).toEqual(BANNERS));
+    expect(fetch).toHaveBeenCalledTimes(7);
+    expect(window.__warmStart?.answers).toEqual([]);
+    expect(UPDATE_INFO).toBe(UPDATE_INFO_PATH);
+    // the first banner's picture is on its way before the home tab draws it
+    const preload = document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]');
+    expect(preload?.href).toBe(BANNERS[0]?.bannerUrl);
+    expect(preload?.getAttribute('fetchpriority')).toBe('high');
+  });
+
+  it.each([
+    ['the first start (the guide comes first)', { launchFlag: '' }],
+    ['a flag of another kind', { launchFlag: 'yes' }],
+  ])('sends nothing on %s', (_case, stored) => {
+    const fetch = network();
+    startScript(stored);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(window.__warmStart).toBeUndefined();
+  });
+
+  it('is never used for a request it did not send the same way, nor when it has grown old', async () => {
+    const fetch = network();
+    startScript({ launchFlag: true, TOKEN: 'old-token' });
+    // signed in since: the app's requests carry another token and go out anew
+    homeOnRealHttp({ launchFlag: true, TOKEN: 'new-token' });
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(13));
+    const feeds = fetch.mock.calls.slice(7).map(([, init]) => init?.headers);
+    expect(feeds).toHaveLength(6);
+    expect(feeds.every((headers) => JSON.stringify(headers) === '{"App-Access-Token":"new-token"}')).toBe(
+      true,
+    );
+
+    localStorage.clear();
+    fetch.mockClear();
+    startScript({ launchFlag: true, TOKEN: 't' });
+    window.__warmStart!.startedAt -= WARM_ANSWER_LIFETIME_MS + 1;
+    homeOnRealHttp({ launchFlag: true, TOKEN: 't' });
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(14));
+  });
+
+  it('fetches only a picture whose address is http or https', async () => {
+    BANNERS[0]!.bannerUrl = 'javascript:alert(1)';
+    try {
+      network();
+      startScript({ launchFlag: true });
+      await vi.waitFor(() => expect(window.__warmStart).toBeDefined());
+      await new Promise((done) => setTimeout(done, 10));
+      expect(document.head.querySelector('link[rel="preload"]')).toBeNull();
+    } finally {
+      BANNERS[0]!.bannerUrl = 'http://pictures.test/banner-1.svg';
+    }
+  });
+});
