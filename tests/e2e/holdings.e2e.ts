@@ -4,8 +4,6 @@
  * returns a held space and follows it to "已退货", follows an unpaid order's
  * countdown into the confirmation and pays it, and opens a paid order's spaces.
  */
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -28,11 +26,6 @@ const ORDERS = 'pages/user/order/order';
 const ORDER_DETAIL = 'pages/user/order/orderxiangqing/orderxiangqing';
 const CONFIRM = 'pages/index/xiangqing/xuanzechewei/querendingdan/querendingdan';
 const API = 'kt-bcyj-app/';
-
-// Both journeys start from the user centre's rows; the first ends in the contract
-// view and the second in the order confirmation. They run once those screens are built.
-const built = (...routes: string[]) =>
-  routes.every((route) => existsSync(fileURLToPath(new URL(`../../src/${route}.vue`, import.meta.url))));
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -126,7 +119,7 @@ async function confirmModal(page: Page, text: string, double = false): Promise<v
   await dialog.waitFor({ state: 'detached' });
 }
 
-describe.skipIf(!built(MINE, CONTRACT))('held spaces', () => {
+describe('held spaces', () => {
   it('renews a space due for renewal, reads contracts, and returns a held space to "退货中" and then "已退货"', async () => {
     app = await startApp({ started: true, signedInAs: demoPhone(5) });
     const running = app;
@@ -244,7 +237,7 @@ describe.skipIf(!built(MINE, CONTRACT))('held spaces', () => {
   });
 });
 
-describe.skipIf(!built(MINE, CONFIRM))('orders', () => {
+describe('orders', () => {
   it('follows the unpaid order countdown into the confirmation and pays it, then opens a paid order and its spaces', async () => {
     app = await startApp({ started: true, signedInAs: demoPhone(5) });
     const running = app;
