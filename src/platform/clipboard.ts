@@ -29,6 +29,10 @@ function copyBySelection(text: string): boolean {
   field.value = text;
   field.setAttribute('readonly', '');
   field.style.position = 'fixed';
+  field.style.top = '0';
+  field.style.left = '0';
+  // below 16px a focused field makes iOS zoom the page
+  field.style.fontSize = '16px';
   field.style.opacity = '0';
   field.style.pointerEvents = 'none';
   document.body.appendChild(field);

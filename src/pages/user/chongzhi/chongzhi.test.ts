@@ -182,6 +182,8 @@ describe('the screen', () => {
     await kit.advance(0);
     expect(wrapper.get('.card-panel').text()).toBe('充值方式:青岛银行 (5870)充值及时到账');
     expect(wrapper.get('input').attributes('placeholder')).toBe('请输入充值金额');
+    // an ordinary text field: nothing cuts what is typed
+    expect(wrapper.get('input').attributes()).not.toHaveProperty('maxlength');
     expect(wrapper.get('.recharge__info').attributes('src')).toBeTruthy();
     wrapper.unmount();
   });

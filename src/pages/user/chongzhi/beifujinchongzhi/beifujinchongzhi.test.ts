@@ -55,10 +55,19 @@ it('shows the five account rows, each with "复制", and the notice with the car
   wrapper.unmount();
 });
 
+it('keeps the stored card as read at load: a later change of the key does not move the notice', () => {
+  const reserve = createReserveRecharge();
+  reserve.load();
+  kit.storage.set('bankdata', { ...CARD, cardNo: '6225 **** **** 7788' });
+  expect(reserve.state.bankdata).toEqual(CARD);
+  expect(reserve.notice()).toContain('尾号：5870的网银');
+});
+
 it('without a stored card the notice names no tail number', () => {
   kit.storage.set('bankdata', '');
   const reserve = createReserveRecharge();
   reserve.load();
+  expect(reserve.state.bankdata).toBeNull();
   expect(reserve.notice()).toMatch(/^\*温馨提示:请打开已绑定银行卡的网银进行转账付款,/);
 });
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, show } from '@/common/format';
 import { MINE_TAB } from '@/common/routes';
-import { bankdata } from '@/common/storage-keys';
+import { type BankCard, bankdata } from '@/common/storage-keys';
 import { lastFour } from '@/components/funds/cards';
 import { clipboard, nav, ui } from '@/platform/services';
 
@@ -20,8 +20,8 @@ export const ACCOUNT_ROWS = [
 
 export function createReserveRecharge() {
   const state = reactive({
-    /** Last four characters of the stored card; empty when no card is stored. */
-    cardTail: '',
+    /** The stored card, read at load; only its number's last four are shown. */
+    bankdata: null as BankCard | null,
     beifujindata: {} as Record<string, unknown>,
   });
 
@@ -32,11 +32,12 @@ export function createReserveRecharge() {
     },
     /** Without a stored card the notice names no tail number rather than a wrong one. */
     notice(): string {
-      const card = state.cardTail === '' ? '已绑定银行卡' : `绑定银行卡尾号：${state.cardTail}`;
+      const tail = lastFour(state.bankdata?.cardNo);
+      const card = tail === '' ? '已绑定银行卡' : `绑定银行卡尾号：${tail}`;
       return `*温馨提示:请打开${card}的网银进行转账付款,转账成功后回到页面点击<我已充值查询状态>(有时会有延迟请耐心等待)*`;
     },
     load(): void {
-      state.cardTail = lastFour(bankdata.read()?.cardNo);
+      state.bankdata = bankdata.read();
       fetchHeadersPost(
         ACCT_VIEW,
         {},

@@ -100,6 +100,16 @@ it('the card: the kind, the signed amount (green only for "+") and the values', 
   wrapper.unmount();
 });
 
+it('keeps the entry handed over as zijindata, read once at load', () => {
+  const entry = { ...BASE, financeType_dictText: '溢价' };
+  const kit = installTestKit({ storage: { zijindata: entry } });
+  const detail = createEntryDetail();
+  detail.load();
+  kit.storage.set('zijindata', { ...BASE, financeType_dictText: '充值' });
+  expect(detail.state.zijindata).toEqual(entry);
+  expect(detail.heading()).toBe('溢价');
+});
+
 it('money coming in is green', () => {
   const detail = detailOf({ ...BASE, direction: '+', financeType_dictText: '充值' });
   expect(detail.income()).toBe(true);

@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { isRecord, sameCode, show } from '@/common/format';
 import { zijindata } from '@/common/storage-keys';
 
@@ -12,29 +13,31 @@ export interface DetailRow {
 }
 
 export function createEntryDetail() {
-  let entry: Record<string, unknown> = {};
+  // The entry handed over by the list, read once at load.
+  const state = reactive({ zijindata: {} as Record<string, unknown> });
   return {
+    state,
     load(): void {
       const stored = zijindata.read();
-      entry = isRecord(stored) ? stored : {};
+      state.zijindata = isRecord(stored) ? stored : {};
     },
-    heading: () => show(entry.financeType_dictText),
-    amount: () => show(entry.direction) + show(entry.amount),
-    income: () => entry.direction === '+',
+    heading: () => show(state.zijindata.financeType_dictText),
+    amount: () => show(state.zijindata.direction) + show(state.zijindata.amount),
+    income: () => state.zijindata.direction === '+',
     rows(): DetailRow[] {
-      const kind = show(entry.financeType_dictText);
+      const kind = show(state.zijindata.financeType_dictText);
       return [
-        { label: '当前状态', value: sameCode(entry.status, 1) ? '成功' : '失败' },
+        { label: '当前状态', value: sameCode(state.zijindata.status, 1) ? '成功' : '失败' },
         ...(WITHOUT_SPACE.includes(kind)
           ? []
           : [
-              { label: '项目名称', value: show(entry.projectName) },
-              { label: '车位', value: show(entry.carNo) },
+              { label: '项目名称', value: show(state.zijindata.projectName) },
+              { label: '车位', value: show(state.zijindata.carNo) },
             ]),
-        { label: '时间', value: show(entry.tradeTime) },
-        { label: '支付方式', value: show(entry.account) },
-        { label: '交易单号', value: show(entry.tradeNo) },
-        { label: '账户余额', value: `￥${show(entry.balance)}` },
+        { label: '时间', value: show(state.zijindata.tradeTime) },
+        { label: '支付方式', value: show(state.zijindata.account) },
+        { label: '交易单号', value: show(state.zijindata.tradeNo) },
+        { label: '账户余额', value: `￥${show(state.zijindata.balance)}` },
       ];
     },
   };
