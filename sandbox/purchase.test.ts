@@ -274,7 +274,11 @@ describe('controls', () => {
       .find((item) => item.id === answer.result);
     expect(order?.payBy).toBe(state.clock() + 5000);
 
-    expect((await control(app, 'expireOrders')).envelope.result).toEqual({ closed: 1 });
+    const unpaid = Object.values(state.worlds)
+      .flatMap((world) => world.orders)
+      .filter((item) => item.status === 0).length;
+    expect(unpaid).toBeGreaterThanOrEqual(1);
+    expect((await control(app, 'expireOrders')).envelope.result).toEqual({ closed: unpaid });
     expect(order?.status).toBe(-1);
     expect(state.spaces[PROJECT]?.find((space) => space.id === onSale[0]?.id)?.status).toBe(0);
     expect((await control(app, 'expireOrders')).envelope.result).toEqual({ closed: 0 });

@@ -22,7 +22,6 @@ import { MONTH_MS, retreatFigures } from '../retreat.ts';
 import type { SandboxState } from '../state.ts';
 import {
   type BackOfficeTask,
-  catchUpSteps,
   moveMoney,
   onBackOffice,
   scheduleBackOffice,
@@ -257,24 +256,6 @@ export function completeReturn(state: SandboxState, task: BackOfficeTask): void 
 }
 
 onBackOffice('return', completeReturn);
-
-/** An order left unpaid past its time closes and lets its spaces go back on sale. */
-export function closeLapsedOrders(state: SandboxState, now: number): void {
-  for (const world of Object.values(state.worlds)) {
-    for (const order of world.orders) {
-      if (order.status !== 0 || order.payBy > now) continue;
-      order.status = -1;
-      for (const space of state.spaces[order.projectId] ?? []) {
-        if (space.lockedBy === order.id) {
-          space.lockedBy = null;
-          space.status = 0;
-        }
-      }
-    }
-  }
-}
-
-catchUpSteps.push(closeLapsedOrders);
 
 // ---- The contract pages ----
 
