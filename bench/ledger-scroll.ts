@@ -114,13 +114,17 @@ try {
   const box = await list.boundingBox();
   if (!box) throw new Error('the ledger is not on show');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // The distance is measured once, before the clock starts: asking the page after each step would
+  // itself block frames on the slowed main thread.
+  const distance = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
   const started = performance.now();
-  for (;;) {
+  for (let travelled = 0; travelled < distance; travelled += 600) {
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(16);
-    const atEnd = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
-    if (atEnd) break;
   }
+  await page.waitForTimeout(300);
+  const atEnd = await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+  if (!atEnd) throw new Error('the wheel did not reach the end of the ledger');
   const seconds = (performance.now() - started) / 1000;
   const probe = (await page.evaluate(
     '(() => { window.__probe.running = false; return window.__probe; })()',
