@@ -33,7 +33,15 @@ async function buildPage(): Promise<void> {
     configFile: false,
     root,
     logLevel: 'warn',
-    plugins: [vue()],
+    plugins: [
+      vue(),
+      // This page has no service worker: the app's registration finds nothing to register.
+      {
+        name: 'no-service-worker',
+        resolveId: (id) => (id === 'virtual:pwa-register' ? '\0no-service-worker' : null),
+        load: (id) => (id === '\0no-service-worker' ? 'export const registerSW = () => () => {};' : null),
+      },
+    ],
     resolve: { alias: { '@': join(root, 'src') } },
     build: {
       outDir: out,
