@@ -102,7 +102,7 @@ describe('space selection', () => {
     app = await startApp({ started: true, signedInAs: demoPhone(5) });
     const selection = await openFromHome(app, '浮山湾壹号');
     const everything = await spacesOf(app, '2001');
-    expect(await selection.locator('.tile').count()).toBe(everything.length);
+    await expect.poll(() => selection.locator('.tile').count()).toBe(everything.length);
     await expect.poll(() => selection.locator('.top').innerText()).toMatch(/委托期限：12期\s+车位价格：全部/);
     await app.shot('wt-selection-grid');
 
