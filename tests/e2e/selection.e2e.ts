@@ -102,7 +102,7 @@ describe('space selection', () => {
     app = await startApp({ started: true, signedInAs: demoPhone(5) });
     const selection = await openFromHome(app, '浮山湾壹号');
     const everything = await spacesOf(app, '2001');
-    expect(await selection.locator('.tile').count()).toBe(everything.length);
+    await expect.poll(() => selection.locator('.tile').count()).toBe(everything.length);
     await expect.poll(() => selection.locator('.top').innerText()).toMatch(/委托期限：12期\s+车位价格：全部/);
     await app.shot('wt-selection-grid');
 
@@ -168,6 +168,25 @@ describe('space selection', () => {
     expect(
       after.filter((space) => space.id === first.id || space.id === second.id).map((s) => s.status),
     ).toEqual([2, 2]);
+
+    // back again: the balance covered the basket, so the screen starts afresh with the spaces now locked
+    await app.page.goBack();
+    await waitForScreen(app, XUANZE);
+    await idle(app.page);
+    await expect.poll(() => selection.locator('.top').innerText()).toMatch(/委托期限：12期\s+车位价格：全部/);
+    await expect.poll(() => tile(selection, first).getAttribute('aria-label')).toBe(`${first.carNo} 锁定`);
+    expect(await confirm.innerText()).toBe('￥0.00 确认选择');
+    const third = after.find((space) => space.status === 0);
+    if (!third) throw new Error('no space left on sale');
+    await choose(app, third);
+    await selection.getByRole('button', { name: /已选车位/ }).click();
+    const order = sheet.getByRole('button', { name: '马上下单' });
+    await order.waitFor();
+    await app.page.waitForTimeout(300);
+    await doubleTap(app.page, order);
+    await waitForScreen(app, CONFIRMATION);
+    await app.page.waitForTimeout(300);
+    expect(orders.count()).toBe(2);
   });
 
   it('sends the customer at stage 3 to the bind-card screen and keeps the basket', async () => {

@@ -472,7 +472,7 @@ describe('the view', () => {
 
   it('draws a tile per space by status, with the padlock, "已去化" and nothing for unknown codes', async () => {
     const wrapper = await mounted();
-    const tiles = wrapper.findAll('.grid > *');
+    const tiles = wrapper.findAll('.grid__block > *');
     expect(tiles.map((tile) => tile.classes().find((name) => name.startsWith('tile--')))).toEqual([
       'tile--available',
       'tile--available',
@@ -484,7 +484,7 @@ describe('the view', () => {
       'tile--available',
       'tile--available',
     ]);
-    expect(tiles[5]?.text()).toBe('A006 已去化');
+    expect(tiles[5]?.text()).toBe('A006已去化');
     expect(tiles[6]?.text()).toBe('');
     expect(wrapper.find('.confirm').text()).toBe('￥0.00 确认选择');
   });

@@ -1,0 +1,72 @@
+import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, reactive } from 'vue';
+import SpaceGrid, { TILES_PER_BLOCK } from './space-grid';
+import type { SaleSpace } from './xuanzechewei';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function garage(count: number): SaleSpace[] {
+  return Array.from({ length: count }, (_, n) => ({ id: `S${n}`, carNo: `B1-${n}`, status: n % 2 }));
+}
+
+function mounted(spaces: SaleSpace[]) {
+  return { wrapper: mount(SpaceGrid, { props: { spaces } }) };
+}
+
+const tiles = (wrapper: ReturnType<typeof mounted>['wrapper']) => wrapper.element.querySelectorAll('.tile');
+
+describe('the space grid', () => {
+  it('writes the first block at once and the others in later tasks, each block holding its place', async () => {
+    const { wrapper } = mounted(reactive(garage(2 * TILES_PER_BLOCK + 3)));
+    await nextTick();
+    const blocks = wrapper.element.querySelectorAll('.grid__block');
+    expect([...blocks].map((block) => [block.children.length, block.getAttribute('style')])).toEqual([
+      [TILES_PER_BLOCK, '--rows:10'],
+      [0, '--rows:10'],
+      [0, '--rows:1'],
+    ]);
+    await vi.runAllTimersAsync();
+    expect(tiles(wrapper)).toHaveLength(2 * TILES_PER_BLOCK + 3);
+    expect(wrapper.element.querySelector('.grid__block--pending')).toBeNull();
+  });
+
+  it('rewrites only the tile whose status changed, and tells its position when tapped', async () => {
+    const spaces = reactive(garage(TILES_PER_BLOCK + 10));
+    const { wrapper } = mounted(spaces);
+    await vi.runAllTimersAsync();
+    const untouched = tiles(wrapper)[3];
+    (spaces[TILES_PER_BLOCK + 2] as SaleSpace).status = '6';
+    await nextTick();
+    const changed = wrapper.element.querySelector(`[data-index="${TILES_PER_BLOCK + 2}"]`);
+    expect(changed?.getAttribute('aria-label')).toBe(`B1-${TILES_PER_BLOCK + 2} 已选`);
+    expect(changed?.classList.contains('tile--chosen')).toBe(true);
+    expect(tiles(wrapper)[3]).toBe(untouched);
+    changed?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(wrapper.emitted('tap')).toEqual([[TILES_PER_BLOCK + 2]]);
+  });
+
+  it('a status changed before its block is written shows once the block is written', async () => {
+    const spaces = reactive(garage(TILES_PER_BLOCK + 1));
+    const { wrapper } = mounted(spaces);
+    await nextTick();
+    (spaces[TILES_PER_BLOCK] as SaleSpace).status = 4;
+    await vi.runAllTimersAsync();
+    expect(wrapper.element.querySelector(`[data-index="${TILES_PER_BLOCK}"]`)?.textContent).toBe(
+      `B1-${TILES_PER_BLOCK}已去化`,
+    );
+  });
+
+  it('a new list replaces every tile; numbers are written as text', async () => {
+    const { wrapper } = mounted(reactive(garage(60)));
+    await vi.runAllTimersAsync();
+    await wrapper.setProps({
+      spaces: reactive([{ id: 'X', carNo: '<img src=x onerror=alert(1)>', status: 0 }]),
+    });
+    await vi.runAllTimersAsync();
+    expect(tiles(wrapper)).toHaveLength(1);
+    expect(wrapper.element.querySelector('img')).toBeNull();
+    expect(tiles(wrapper)[0]?.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+});

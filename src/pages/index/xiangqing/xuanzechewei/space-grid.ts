@@ -1,0 +1,132 @@
+import { defineComponent, h, onBeforeUnmount, onMounted, type PropType, ref, toRaw, watchEffect } from 'vue';
+import { show } from '@/common/format';
+import { type SaleSpace, TILE_LABEL, type TileKind, tileKind } from './xuanzechewei';
+import './space-grid.css';
+
+/** Ten rows of five. */
+export const TILES_PER_BLOCK = 50;
+/** Blocks written at once when a list arrives: ten rows, more than a phone screen shows. */
+export const FIRST_BLOCKS = 1;
+/** Blocks written per later task, small enough never to hold up a frame for long. */
+export const BLOCKS_PER_TASK = 1;
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+function escapeMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => ESCAPES[char] ?? char);
+}
+
+/** What a tile shows; a tile is rewritten when this changes. */
+function tileKey(space: SaleSpace): string {
+  return `${tileKind(space.status)}|${show(space.carNo)}`;
+}
+
+/** A tile as markup: the status picture, the number in the status colour, the overlay. */
+export function tileMarkup(index: number, kind: TileKind, carNo: string): string {
+  if (kind === 'none') return '<div class="tile tile--none" aria-hidden="true"></div>';
+  const number = escapeMarkup(carNo);
+  const overlay = kind === 'resold' ? '<span class="tile__resold">已去化</span>' : '';
+  return (
+    `<button type="button" class="tile tile--${kind}" data-index="${index}" ` +
+    `aria-label="${number} ${TILE_LABEL[kind]}">${number}${overlay}</button>`
+  );
+}
+
+function spaceMarkup(space: SaleSpace, index: number): string {
+  return tileMarkup(index, tileKind(space.status), show(space.carNo));
+}
+
+/**
+ * The space grid. A big garage has thousands of tiles, so the grid writes
+ * them as markup, a block of ten rows at a time, instead of one component or
+ * vnode each: the blocks a screen shows at once, then the others in small
+ * tasks after the first paint. When statuses change it rewrites only the
+ * tiles whose status or number changed.
+ */
+export default defineComponent({
+  name: 'SpaceGrid',
+  props: { spaces: { type: Array as PropType<SaleSpace[]>, required: true } },
+  emits: { tap: (index: number) => Number.isInteger(index) },
+  setup(props, { emit }) {
+    const root = ref<HTMLElement | null>(null);
+    let drawnList: unknown = null;
+    /** What each written tile shows; undefined for tiles not written yet. */
+    let shown: (string | undefined)[] = [];
+    let pending: ReturnType<typeof setTimeout> | undefined;
+
+    function writeBlock(list: readonly SaleSpace[], block: number): void {
+      const element = root.value?.children[block];
+      if (!element) return;
+      const start = block * TILES_PER_BLOCK;
+      const part = list.slice(start, start + TILES_PER_BLOCK);
+      element.innerHTML = part.map((space, offset) => spaceMarkup(space, start + offset)).join('');
+      element.classList.remove('grid__block--pending');
+      part.forEach((space, offset) => {
+        shown[start + offset] = tileKey(space);
+      });
+    }
+
+    function writeLater(list: readonly SaleSpace[], from: number, blocks: number): void {
+      if (from >= blocks) return;
+      pending = setTimeout(() => {
+        const to = Math.min(from + BLOCKS_PER_TASK, blocks);
+        for (let block = from; block < to; block++) writeBlock(list, block);
+        writeLater(list, to, blocks);
+      }, 0);
+    }
+
+    function drawNew(list: readonly SaleSpace[]): void {
+      clearTimeout(pending);
+      const element = root.value;
+      if (!element) return;
+      const blocks = Math.ceil(list.length / TILES_PER_BLOCK);
+      const placeholders: string[] = [];
+      for (let block = 0; block < blocks; block++) {
+        const rows = Math.ceil(Math.min(TILES_PER_BLOCK, list.length - block * TILES_PER_BLOCK) / 5);
+        placeholders.push(`<div class="grid__block grid__block--pending" style="--rows:${rows}"></div>`);
+      }
+      element.innerHTML = placeholders.join('');
+      shown = new Array(list.length);
+      for (let block = 0; block < Math.min(FIRST_BLOCKS, blocks); block++) writeBlock(list, block);
+      writeLater(list, FIRST_BLOCKS, blocks);
+    }
+
+    function draw(): void {
+      const list = props.spaces;
+      // Reading every tile's status and number is what redraws a tile when it changes.
+      const keys = list.map(tileKey);
+      const raw = toRaw(list);
+      if (raw !== drawnList || keys.length !== shown.length) {
+        drawnList = raw;
+        drawNew(raw);
+        return;
+      }
+      const element = root.value;
+      keys.forEach((key, index) => {
+        const before = shown[index];
+        if (before === undefined || before === key) return;
+        const tile =
+          element?.children[Math.floor(index / TILES_PER_BLOCK)]?.children[index % TILES_PER_BLOCK];
+        if (tile) tile.outerHTML = spaceMarkup(raw[index] as SaleSpace, index);
+        shown[index] = key;
+      });
+    }
+
+    onMounted(() => watchEffect(draw));
+    onBeforeUnmount(() => clearTimeout(pending));
+
+    function onClick(event: Event): void {
+      const target = event.target;
+      const tile = target instanceof Element ? target.closest('[data-index]') : null;
+      if (tile) emit('tap', Number(tile.getAttribute('data-index')));
+    }
+
+    return () => h('div', { ref: root, class: 'space-grid', onClick });
+  },
+});
