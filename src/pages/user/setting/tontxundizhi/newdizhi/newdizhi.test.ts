@@ -25,6 +25,8 @@ async function opened(type: string, profile: unknown = { id: 5 }) {
   const wrapper = mount(Newdizhi, { global: { provide: { [SCREEN]: context } }, attachTo: document.body });
   fire(context, 'load', { type });
   fire(context, 'show');
+  // the region table arrives in its own file
+  await vi.dynamicImportSettled();
   await nextTick();
   return { wrapper, context };
 }

@@ -1,5 +1,4 @@
-import { areaList } from '@vant/area-data';
-import { reactive } from 'vue';
+import { reactive, type ShallowRef, shallowRef } from 'vue';
 import { fetchHeadersPost, msg, NO_MESSAGE_TEXT } from '@/common/api';
 import { isRecord, show } from '@/common/format';
 import { type CustomerProfile, USERDATA } from '@/common/storage-keys';
@@ -12,7 +11,12 @@ export const NO_REGION = '选择地址';
 export const SAVED = '添加成功';
 export const BACK_AFTER_MS = 800;
 
-type AreaList = typeof areaList;
+export type AreaList = typeof import('@vant/area-data').areaList;
+
+/** The region table is large: it comes in its own file, fetched when the editor opens. */
+export function loadAreaList(): Promise<AreaList> {
+  return import('@vant/area-data').then((module) => module.areaList);
+}
 
 /**
  * The district code at a position of the picker's three wheels (province,
@@ -82,12 +86,19 @@ export function createNewdizhi() {
     );
   }
 
+  const regions: ShallowRef<AreaList | null> = shallowRef(null);
+
   return {
     state,
+    /** The region table once it has arrived; the picker is drawn from then on. */
+    regions,
     /** Where the wheels stand when the picker first opens. */
-    startCode: districtCodeAt(areaList, state.cityPickerValueDefault),
+    startCode: (list: AreaList): string => districtCodeAt(list, state.cityPickerValueDefault),
     load(query: Query, setTitle: (text: string) => void): void {
       setTitle(query.type === 'edit' ? '编辑收货地址' : '新增收货地址');
+      void loadAreaList().then((list) => {
+        regions.value = list;
+      });
     },
     show(): void {
       state.userdata = USERDATA.read();
