@@ -7,7 +7,13 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { UPDATE_PRESETS, type UpdatePreset } from './api/update.ts';
-import { createSandbox, DEFAULT_PASSWORD, DEFAULT_SMS_CODE } from './app.ts';
+import {
+  createSandbox,
+  DEFAULT_BACK_OFFICE_MS,
+  DEFAULT_ORDER_PAY_MS,
+  DEFAULT_PASSWORD,
+  DEFAULT_SMS_CODE,
+} from './app.ts';
 import { type Keeper, keepIn, loadInto } from './persist.ts';
 import { SAMPLE_CARD_PREFIXES } from './seed/accounts.ts';
 import { STAGE_LABELS } from './seed/customers.ts';
@@ -43,6 +49,13 @@ function updateFromEnv(value: string | undefined): UpdatePreset | undefined {
   return preset;
 }
 
+function millisecondsFromEnv(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const ms = Number(value);
+  if (!Number.isFinite(ms) || ms < 0) fatal(`${name} must be a number of milliseconds, not "${value}"`);
+  return ms;
+}
+
 const env = process.env;
 const port = portFromEnv(env.PORT);
 const testMode = env.SANDBOX_TEST === '1';
@@ -52,7 +65,22 @@ const distDir = env.DIST_DIR ? resolve(env.DIST_DIR) : fileURLToPath(new URL('..
 const update = updateFromEnv(env.SANDBOX_UPDATE);
 
 const log = env.SANDBOX_LOG === '1';
-const { app, state } = createSandbox({ testMode, distDir, smsCode, password, update, log });
+const backOfficeDelayMs = millisecondsFromEnv(
+  'SANDBOX_BACKOFFICE_MS',
+  env.SANDBOX_BACKOFFICE_MS,
+  DEFAULT_BACK_OFFICE_MS,
+);
+const orderPayMs = millisecondsFromEnv('SANDBOX_ORDER_MS', env.SANDBOX_ORDER_MS, DEFAULT_ORDER_PAY_MS);
+const { app, state } = createSandbox({
+  testMode,
+  distDir,
+  smsCode,
+  password,
+  update,
+  log,
+  backOfficeDelayMs,
+  orderPayMs,
+});
 
 const dataFile = env.SANDBOX_DATA ? resolve(env.SANDBOX_DATA) : '';
 let keeper: Keeper | null = null;
