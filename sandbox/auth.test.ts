@@ -191,6 +191,15 @@ describe('forgetPassword', () => {
     expect((await profile(before)).code).toBe(200);
   });
 
+  it('keeps no password in the clear, seeded, registered or reset', async () => {
+    await sms('13800000003', 2);
+    await forgetPassword({});
+    await sms(NEW_NUMBER, '1');
+    await register({ inviteCode: 'yq6603' });
+    const kept = JSON.stringify(sandbox.state.customers);
+    for (const password of [PASSWORD, 'newpass1', 'secret1']) expect(kept).not.toContain(password);
+  });
+
   it('is undone by a reset of the sandbox, with the registered customers and tokens', async () => {
     const token = await login(sandbox.app, '13800000003', PASSWORD);
     await sms('13800000003', 2);

@@ -17,7 +17,8 @@ export interface BankCard {
 export interface Customer {
   id: string;
   phone: string;
-  password: string;
+  /** A salted hash (password.ts), never the password itself. */
+  passwordHash: string;
   name: string | null;
   idNum: string | null;
   /** Account-opening stage, 0 (nothing) to 5 (account open). */
@@ -36,7 +37,7 @@ export interface Customer {
   createTime: string;
 }
 
-export type CustomerProfile = Omit<Customer, 'password'>;
+export type CustomerProfile = Omit<Customer, 'passwordHash'>;
 
 export interface PropertyProject {
   id: string;

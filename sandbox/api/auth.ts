@@ -10,6 +10,7 @@ import {
   open,
   text,
 } from '../envelope.ts';
+import { hashPassword, passwordMatches } from '../password.ts';
 import type { Customer } from '../records.ts';
 import { CHANNEL_INVITE_CODES } from '../seed/customers.ts';
 import { codeKey, customerByPhone, type SandboxState } from '../state.ts';
@@ -47,7 +48,7 @@ function codeAccepted(state: SandboxState, mobile: string, smsModel: number, sms
 function phoneLogin({ fields, state }: Call) {
   const customer = customerByPhone(state, text(fields, 'mobile').trim());
   if (!customer) return fail(500, '该手机号未注册');
-  if (customer.password !== text(fields, 'password')) return fail(500, '账号或密码错误');
+  if (!passwordMatches(customer.passwordHash, text(fields, 'password'))) return fail(500, '账号或密码错误');
   const token = randomBytes(24).toString('hex');
   state.tokens.set(token, { customerId: customer.id, expired: false });
   return ok({ token, inviteCodeUrl: inviteCodeUrl(customer.inviteCode) });
@@ -85,7 +86,7 @@ function register({ fields, state }: Call) {
   const customer: Customer = {
     id: String(1100 + state.registeredCount),
     phone: mobile,
-    password,
+    passwordHash: hashPassword(password),
     name: null,
     idNum: null,
     frontCode: 0,
@@ -112,7 +113,7 @@ function forgetPassword({ fields, state }: Call) {
   if (!customer) return fail(500, '该手机号未注册');
   if (!codeAccepted(state, mobile, SMS_RESET, text(fields, 'smsCode').trim())) return fail(500, '验证码错误');
   if (passwordTooShort(password)) return fail(500, `密码长度不能少于${MIN_PASSWORD_LENGTH}位`);
-  customer.password = password;
+  customer.passwordHash = hashPassword(password);
   return ok(null);
 }
 

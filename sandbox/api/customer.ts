@@ -4,7 +4,7 @@ import type { Customer, CustomerProfile } from '../records.ts';
 import { availableCents, worldOf } from '../world.ts';
 
 export function profileOf(customer: Customer): CustomerProfile {
-  const { password: _password, ...profile } = customer;
+  const { passwordHash: _passwordHash, ...profile } = customer;
   return { ...profile, customerBankCards: profile.customerBankCards.map((card) => ({ ...card })) };
 }
 

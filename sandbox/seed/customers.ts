@@ -1,3 +1,4 @@
+import { hashPassword } from '../password.ts';
 import type { BankCard, Customer } from '../records.ts';
 
 /** Channel codes of the platform's sales partners, valid for registering. */
@@ -38,6 +39,7 @@ const PEOPLE: Record<number, Person> = {
 };
 
 export function seedCustomers(password: string): Customer[] {
+  const passwordHash = hashPassword(password);
   return STAGE_LABELS.map((_, stage) => {
     const phone = `1380000000${stage}`;
     const thirdPhone = stage >= 2 ? `1390000000${stage}` : null;
@@ -57,7 +59,7 @@ export function seedCustomers(password: string): Customer[] {
     return {
       id: `${1000 + stage}`,
       phone,
-      password,
+      passwordHash,
       name: person?.name ?? null,
       idNum: person?.idNum ?? null,
       frontCode: stage,
