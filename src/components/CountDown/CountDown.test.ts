@@ -43,6 +43,25 @@ describe('the shared-clock countdown', () => {
     wrapper.unmount();
   });
 
+  it.each([
+    ['alone', 0, 2500],
+    ["mounted 300 ms into another one's second", 300, 2000],
+    ['of a whole number of seconds, mounted mid-second', 700, 3000],
+  ])("finishes when its time is up, not at the clock's next second: %s", async (_, after, time) => {
+    const other = pill(60_000);
+    await vi.advanceTimersByTimeAsync(after);
+    const onFinish = vi.fn();
+    const wrapper = pill(time, onFinish);
+    await vi.advanceTimersByTimeAsync(time - 1);
+    expect(onFinish).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(onFinish).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(1);
+    wrapper.unmount();
+    other.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('a hundred countdowns share one timer, and none is left once they are gone', async () => {
     const Many = defineComponent({
       setup: () => () =>

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { amountText, monthRange } from './amount';
+import { amountText, monthRange, totalText } from './amount';
 import { chipOf, HOLDING_CHIPS, ORDER_CHIPS } from './chips';
 import { usableId } from './ids';
 import ParkingSpaceCard from './ParkingSpaceCard.vue';
@@ -70,13 +70,17 @@ describe('helpers', () => {
   });
 
   it.each([
-    [86800.5, '86800.50'],
-    ['0.1', '0.10'],
-    [0.30000000000000004, '0.30'],
-    ['abc', ''],
-    [null, ''],
-  ])('amount %j shows as %j', (value, text) => {
+    [86800.5, '86800.5', '86800.50'],
+    [86800, '86800', '86800.00'],
+    ['0.1', '0.1', '0.10'],
+    ['2604.00', '2604.00', '2604.00'],
+    [0.30000000000000004, '0.3', '0.30'],
+    ['待定', '待定', '待定'],
+    [null, '', ''],
+    [{}, '', ''],
+  ])('amount %j shows as it came (%j), a total with two decimals (%j)', (value, text, total) => {
     expect(amountText(value)).toBe(text);
+    expect(totalText(value)).toBe(total);
   });
 
   it('a ladder range needs both ends', () => {

@@ -238,8 +238,8 @@ describe('the screen', () => {
     expect(rows).toEqual([
       '车位订单编号BC20260101',
       '支付订单号ZF20260101',
-      '购买价格86800.50元',
-      '实际支付86800.50元',
+      '购买价格86800.5元',
+      '实际支付86800.5元',
       '保障服务随时可退',
       '购买时间2026-01-22 18:18:44',
       '代销期12期',
@@ -255,7 +255,12 @@ describe('the screen', () => {
     expect(wrapper.find('.renewal').exists()).toBe(true);
     expect(wrapper.get('.renewal__link').text()).toBe('车位购买合同');
     await wrapper.get('.renewal__premium').trigger('click');
-    expect(wrapper.get('.sheet').text()).toContain('0月-4月￥2314.68');
+    expect(
+      wrapper
+        .get('.sheet')
+        .findAll('.rows__row')
+        .map((row) => row.text()),
+    ).toEqual(['代销期12期', '代销保障违约金￥2604', '出售期溢价', '0月-4月￥2314.68']);
     await wrapper.get('.sheet__close').trigger('click');
     expect(wrapper.find('.sheet').exists()).toBe(false);
     wrapper.unmount();
@@ -281,8 +286,8 @@ describe('the screen', () => {
       expect(wrapper.get('.head .status-chip').text()).toBe(text);
       expect(wrapper.find('.head__return').exists()).toBe(false);
       const text2 = wrapper.text();
-      expect(text2).toContain('申请退款￥61800.00');
-      expect(text2).toContain('到账金额￥59482.50');
+      expect(text2).toContain('申请退款￥61800');
+      expect(text2).toContain('到账金额￥59482.5');
       expect(text2.includes('到账时间')).toBe(arrival);
       wrapper.unmount();
     },
