@@ -240,12 +240,10 @@ describe('the whole life of a customer', () => {
     await (await mineTab()).getByRole('button', { name: /我的车位/ }).click();
     await (await on(SPACES)).locator('.space-card', { hasText: first.carNo }).first().click();
     await expect.poll(() => spaceDetail.locator('.head .status-chip').textContent()).toBe('已退货');
-    const refund = cents(
-      await spaceDetail
-        .getByText(/到账金额|退款金额|实际到账/)
-        .locator('..')
-        .innerText(),
-    );
+    // the return figures come in a request of their own, after the space
+    const paidOut = spaceDetail.getByText('到账金额', { exact: true }).locator('..');
+    await expect.poll(async () => cents(await paidOut.innerText())).toBeGreaterThan(0);
+    const refund = cents(await paidOut.innerText());
     await back(SPACE_DETAIL, SPACES);
     await back(SPACES, MINE);
 
