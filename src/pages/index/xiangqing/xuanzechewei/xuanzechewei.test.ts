@@ -202,6 +202,38 @@ describe('the show rule', () => {
     expect(statuses(page).slice(0, 2)).toEqual(reset ? ['0', '0'] : ['6', '6']);
   });
 
+  it.each([
+    ['certified', CERTIFIED, [CRITERIA_PATH, CRITERIA_PATH, BALANCE_PATH]],
+    ['not certified', UNCERTIFIED, [CRITERIA_PATH, BALANCE_PATH]],
+  ])('%s: the first display asks for the criteria, then the balance', (_label, profile, sent) => {
+    kit.storage.set('shangpinxiangqing', PROJECT);
+    kit.storage.set('USERDATA', profile);
+    const page = createXuanzechewei();
+    page.load();
+    page.onShow();
+    expect(kit.api.requests.map((request) => [request.path, request.method])).toEqual(
+      sent.map((path) => [path, 'GET']),
+    );
+  });
+
+  it('an order placed from the basket sheet: the fresh start on return closes the emptied sheet', async () => {
+    const page = await opened(kit);
+    toggle(page, 'S1');
+    page.yixuanchewei();
+    kit.api.ok(CREATE_ORDER_PATH, 'OR000124');
+    page.xiadan();
+    await kit.advance(0);
+    expect(kit.navigation).toEqual([{ kind: 'open', url: ORDER_CONFIRMATION }]);
+    expect(page.state.modalName).toBe('bottomModal');
+
+    kit.api.ok(CRITERIA_PATH, CRITERIA);
+    kit.api.ok(SPACE_LIST_PATH, spaces());
+    kit.api.ok(BALANCE_PATH, { balance: 800000 });
+    page.onShow();
+    expect(basketIds(page)).toEqual([]);
+    expect(page.state.modalName).toBe('none');
+  });
+
   it('reads the profile at every show', async () => {
     const page = await opened(kit, { profile: UNCERTIFIED });
     kit.storage.set('USERDATA', CERTIFIED);
@@ -312,6 +344,26 @@ describe('the basket', () => {
     page.guanbi(page.state.xuanzearry[0] as SaleSpace);
     expect(page.state.modalName).toBe('none');
     expect(basketIds(page)).toEqual([]);
+    expect(page.zongjiaText.value).toBe('0.00');
+  });
+
+  it('a space the list sends without an id can still be unchosen and removed', async () => {
+    const page = await opened(kit);
+    const [bare, other] = page.state.cheweiarry as [SaleSpace, SaleSpace];
+    delete bare.id;
+    delete other.id;
+    page.handleSelectQuantum(0, bare);
+    page.hideModal();
+    page.handleSelectQuantum(1, other);
+    page.hideModal();
+    expect(page.zongjiaText.value).toBe('350.50');
+    page.handleSelectQuantum(0, bare);
+    page.hideModal();
+    expect(page.state.xuanzearry.map((item) => item.carNo)).toEqual(['A002']);
+    expect(statuses(page).slice(0, 2)).toEqual(['0', '6']);
+    page.guanbi(other);
+    expect(page.state.xuanzearry).toEqual([]);
+    expect(statuses(page).slice(0, 3)).toEqual(['0', '0', '1']);
     expect(page.zongjiaText.value).toBe('0.00');
   });
 
@@ -487,6 +539,25 @@ describe('the view', () => {
     expect(tiles[5]?.text()).toBe('A006已去化');
     expect(tiles[6]?.text()).toBe('');
     expect(wrapper.find('.confirm').text()).toBe('￥0.00 确认选择');
+  });
+
+  it('the basket sheet stays open when the dimmed screen is tapped', async () => {
+    const wrapper = await mounted();
+    await wrapper.find('[aria-label="A001 在售"]').trigger('click');
+    await wrapper
+      .findAll('.preview__button')
+      .find((button) => button.text() === '选择')
+      ?.trigger('click');
+    await wrapper.find('.chosen-line').trigger('click');
+    const sheet = wrapper.find('.basket');
+    expect(sheet.attributes('style')).not.toContain('display: none');
+    expect(sheet.find('.card__no').text()).toBe('车位:A001');
+    // each popup draws its own overlay just before itself
+    const overlay = sheet.element.parentElement?.previousElementSibling?.firstElementChild;
+    expect(overlay?.classList.contains('van-overlay')).toBe(true);
+    overlay?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await nextTick();
+    expect(sheet.attributes('style')).not.toContain('display: none');
   });
 
   it('a tile tap, the dialog and the button: the total with two decimals', async () => {
