@@ -181,7 +181,7 @@ describe('the show rule', () => {
     ['not certified, balance below the total', UNCERTIFIED, '350.49', false],
     ['not certified, balance equal to the total', UNCERTIFIED, 350.5, false],
     ['not certified, balance above the total', UNCERTIFIED, 1000, false],
-  ])('%s: starts afresh %s', async (_label, profile, balance, reset) => {
+  ])('%s (profile %o, balance %j): starts afresh %s', async (_label, profile, balance, reset) => {
     const page = await opened(kit, { profile, balance });
     const firstDisplay = profile === CERTIFIED ? 2 : 1;
     expect(kit.api.calls(CRITERIA_PATH)).toHaveLength(firstDisplay);
@@ -507,13 +507,15 @@ describe('xiadan', () => {
 });
 
 describe('the view', () => {
+  let context: ReturnType<typeof createScreenContext>;
+
   async function mounted(options: Opening = {}) {
     kit.storage.set('shangpinxiangqing', PROJECT);
     kit.storage.set('USERDATA', options.profile ?? UNCERTIFIED);
     kit.api.ok(CRITERIA_PATH, CRITERIA);
     kit.api.ok(SPACE_LIST_PATH, spaces());
     kit.api.ok(BALANCE_PATH, { balance: 800000 });
-    const context = createScreenContext(1, 'pages/index/xiangqing/xuanzechewei/xuanzechewei', {}, '选择车位');
+    context = createScreenContext(1, 'pages/index/xiangqing/xuanzechewei/xuanzechewei', {}, '选择车位');
     const wrapper = mount(XuanzecheweiView, { global: { provide: { [SCREEN]: context } } });
     fire(context, 'load', {});
     fire(context, 'show');
@@ -539,6 +541,43 @@ describe('the view', () => {
     expect(tiles[5]?.text()).toBe('A006已去化');
     expect(tiles[6]?.text()).toBe('');
     expect(wrapper.find('.confirm').text()).toBe('￥0.00 确认选择');
+  });
+
+  it('after a fresh start the drawer highlights the first term and "全部" but "确认" applies the last picks', async () => {
+    const wrapper = await mounted();
+    const drawerButton = (text: string) => {
+      const found = wrapper.findAll('.fjj-condition button').find((item) => item.text() === text);
+      if (!found) throw new Error(`no drawer button ${text}`);
+      return found;
+    };
+    const pressed = () => wrapper.findAll('.fjj-condition [aria-pressed="true"]').map((tag) => tag.text());
+    await wrapper.find('.top__filter').trigger('click');
+    await drawerButton('24期').trigger('click');
+    await drawerButton('20万以上').trigger('click');
+    kit.api.ok(SPACE_LIST_PATH, spaces());
+    await drawerButton('确认').trigger('click');
+    await kit.advance(0);
+    expect(wrapper.find('.top').text()).toContain('委托期限：24期');
+    expect(wrapper.find('.top').text()).toContain('车位价格：20万以上');
+
+    // certified now, and the balance covers the empty basket: the show starts afresh
+    kit.storage.set('USERDATA', CERTIFIED);
+    kit.api.ok(CRITERIA_PATH, CRITERIA);
+    kit.api.ok(SPACE_LIST_PATH, spaces());
+    kit.api.ok(BALANCE_PATH, { balance: 800000 });
+    fire(context, 'show');
+    await kit.advance(0);
+    await nextTick();
+    expect(wrapper.find('.top').text()).toContain('委托期限：12期');
+    expect(wrapper.find('.top').text()).toContain('车位价格：全部');
+    await wrapper.find('.top__filter').trigger('click');
+    expect(pressed()).toEqual(['12期', '全部']);
+    kit.api.ok(SPACE_LIST_PATH, spaces());
+    await drawerButton('确认').trigger('click');
+    await kit.advance(0);
+    expect(wrapper.find('.top').text()).toContain('委托期限：24期');
+    expect(wrapper.find('.top').text()).toContain('车位价格：20万以上');
+    expect(kit.api.last(SPACE_LIST_PATH)?.fields).toEqual({ price: 3, projectId: 2001 });
   });
 
   it('the basket sheet stays open when the dimmed screen is tapped', async () => {
