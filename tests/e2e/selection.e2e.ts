@@ -187,6 +187,14 @@ describe('space selection', () => {
     await waitForScreen(app, CONFIRMATION);
     await app.page.waitForTimeout(300);
     expect(orders.count()).toBe(2);
+
+    // ordered from the sheet: the fresh start on return closes the emptied sheet
+    await app.page.goBack();
+    await waitForScreen(app, XUANZE);
+    await idle(app.page);
+    await sheet.waitFor({ state: 'hidden' });
+    expect(await confirm.innerText()).toBe('￥0.00 确认选择');
+    await app.shot('wt-selection-return');
   });
 
   it('sends the customer at stage 3 to the bind-card screen and keeps the basket', async () => {

@@ -181,7 +181,7 @@ describe('the show rule', () => {
     ['not certified, balance below the total', UNCERTIFIED, '350.49', false],
     ['not certified, balance equal to the total', UNCERTIFIED, 350.5, false],
     ['not certified, balance above the total', UNCERTIFIED, 1000, false],
-  ])('%s: starts afresh %s', async (_label, profile, balance, reset) => {
+  ])('%s (profile %o, balance %j): starts afresh %s', async (_label, profile, balance, reset) => {
     const page = await opened(kit, { profile, balance });
     const firstDisplay = profile === CERTIFIED ? 2 : 1;
     expect(kit.api.calls(CRITERIA_PATH)).toHaveLength(firstDisplay);
@@ -200,6 +200,38 @@ describe('the show rule', () => {
     expect(basketIds(page)).toEqual(reset ? [] : ['S1', 'S2']);
     expect(page.zongjiaText.value).toBe(reset ? '0.00' : '350.50');
     expect(statuses(page).slice(0, 2)).toEqual(reset ? ['0', '0'] : ['6', '6']);
+  });
+
+  it.each([
+    ['certified', CERTIFIED, [CRITERIA_PATH, CRITERIA_PATH, BALANCE_PATH]],
+    ['not certified', UNCERTIFIED, [CRITERIA_PATH, BALANCE_PATH]],
+  ])('%s: the first display asks for the criteria, then the balance', (_label, profile, sent) => {
+    kit.storage.set('shangpinxiangqing', PROJECT);
+    kit.storage.set('USERDATA', profile);
+    const page = createXuanzechewei();
+    page.load();
+    page.onShow();
+    expect(kit.api.requests.map((request) => [request.path, request.method])).toEqual(
+      sent.map((path) => [path, 'GET']),
+    );
+  });
+
+  it('an order placed from the basket sheet: the fresh start on return closes the emptied sheet', async () => {
+    const page = await opened(kit);
+    toggle(page, 'S1');
+    page.yixuanchewei();
+    kit.api.ok(CREATE_ORDER_PATH, 'OR000124');
+    page.xiadan();
+    await kit.advance(0);
+    expect(kit.navigation).toEqual([{ kind: 'open', url: ORDER_CONFIRMATION }]);
+    expect(page.state.modalName).toBe('bottomModal');
+
+    kit.api.ok(CRITERIA_PATH, CRITERIA);
+    kit.api.ok(SPACE_LIST_PATH, spaces());
+    kit.api.ok(BALANCE_PATH, { balance: 800000 });
+    page.onShow();
+    expect(basketIds(page)).toEqual([]);
+    expect(page.state.modalName).toBe('none');
   });
 
   it('reads the profile at every show', async () => {
@@ -312,6 +344,26 @@ describe('the basket', () => {
     page.guanbi(page.state.xuanzearry[0] as SaleSpace);
     expect(page.state.modalName).toBe('none');
     expect(basketIds(page)).toEqual([]);
+    expect(page.zongjiaText.value).toBe('0.00');
+  });
+
+  it('a space the list sends without an id can still be unchosen and removed', async () => {
+    const page = await opened(kit);
+    const [bare, other] = page.state.cheweiarry as [SaleSpace, SaleSpace];
+    delete bare.id;
+    delete other.id;
+    page.handleSelectQuantum(0, bare);
+    page.hideModal();
+    page.handleSelectQuantum(1, other);
+    page.hideModal();
+    expect(page.zongjiaText.value).toBe('350.50');
+    page.handleSelectQuantum(0, bare);
+    page.hideModal();
+    expect(page.state.xuanzearry.map((item) => item.carNo)).toEqual(['A002']);
+    expect(statuses(page).slice(0, 2)).toEqual(['0', '6']);
+    page.guanbi(other);
+    expect(page.state.xuanzearry).toEqual([]);
+    expect(statuses(page).slice(0, 3)).toEqual(['0', '0', '1']);
     expect(page.zongjiaText.value).toBe('0.00');
   });
 
@@ -455,13 +507,15 @@ describe('xiadan', () => {
 });
 
 describe('the view', () => {
+  let context: ReturnType<typeof createScreenContext>;
+
   async function mounted(options: Opening = {}) {
     kit.storage.set('shangpinxiangqing', PROJECT);
     kit.storage.set('USERDATA', options.profile ?? UNCERTIFIED);
     kit.api.ok(CRITERIA_PATH, CRITERIA);
     kit.api.ok(SPACE_LIST_PATH, spaces());
     kit.api.ok(BALANCE_PATH, { balance: 800000 });
-    const context = createScreenContext(1, 'pages/index/xiangqing/xuanzechewei/xuanzechewei', {}, '选择车位');
+    context = createScreenContext(1, 'pages/index/xiangqing/xuanzechewei/xuanzechewei', {}, '选择车位');
     const wrapper = mount(XuanzecheweiView, { global: { provide: { [SCREEN]: context } } });
     fire(context, 'load', {});
     fire(context, 'show');
@@ -487,6 +541,62 @@ describe('the view', () => {
     expect(tiles[5]?.text()).toBe('A006已去化');
     expect(tiles[6]?.text()).toBe('');
     expect(wrapper.find('.confirm').text()).toBe('￥0.00 确认选择');
+  });
+
+  it('after a fresh start the drawer highlights the first term and "全部" but "确认" applies the last picks', async () => {
+    const wrapper = await mounted();
+    const drawerButton = (text: string) => {
+      const found = wrapper.findAll('.fjj-condition button').find((item) => item.text() === text);
+      if (!found) throw new Error(`no drawer button ${text}`);
+      return found;
+    };
+    const pressed = () => wrapper.findAll('.fjj-condition [aria-pressed="true"]').map((tag) => tag.text());
+    await wrapper.find('.top__filter').trigger('click');
+    await drawerButton('24期').trigger('click');
+    await drawerButton('20万以上').trigger('click');
+    kit.api.ok(SPACE_LIST_PATH, spaces());
+    await drawerButton('确认').trigger('click');
+    await kit.advance(0);
+    expect(wrapper.find('.top').text()).toContain('委托期限：24期');
+    expect(wrapper.find('.top').text()).toContain('车位价格：20万以上');
+
+    // certified now, and the balance covers the empty basket: the show starts afresh
+    kit.storage.set('USERDATA', CERTIFIED);
+    kit.api.ok(CRITERIA_PATH, CRITERIA);
+    kit.api.ok(SPACE_LIST_PATH, spaces());
+    kit.api.ok(BALANCE_PATH, { balance: 800000 });
+    fire(context, 'show');
+    await kit.advance(0);
+    await nextTick();
+    expect(wrapper.find('.top').text()).toContain('委托期限：12期');
+    expect(wrapper.find('.top').text()).toContain('车位价格：全部');
+    await wrapper.find('.top__filter').trigger('click');
+    expect(pressed()).toEqual(['12期', '全部']);
+    kit.api.ok(SPACE_LIST_PATH, spaces());
+    await drawerButton('确认').trigger('click');
+    await kit.advance(0);
+    expect(wrapper.find('.top').text()).toContain('委托期限：24期');
+    expect(wrapper.find('.top').text()).toContain('车位价格：20万以上');
+    expect(kit.api.last(SPACE_LIST_PATH)?.fields).toEqual({ price: 3, projectId: 2001 });
+  });
+
+  it('the basket sheet stays open when the dimmed screen is tapped', async () => {
+    const wrapper = await mounted();
+    await wrapper.find('[aria-label="A001 在售"]').trigger('click');
+    await wrapper
+      .findAll('.preview__button')
+      .find((button) => button.text() === '选择')
+      ?.trigger('click');
+    await wrapper.find('.chosen-line').trigger('click');
+    const sheet = wrapper.find('.basket');
+    expect(sheet.attributes('style')).not.toContain('display: none');
+    expect(sheet.find('.card__no').text()).toBe('车位:A001');
+    // each popup draws its own overlay just before itself
+    const overlay = sheet.element.parentElement?.previousElementSibling?.firstElementChild;
+    expect(overlay?.classList.contains('van-overlay')).toBe(true);
+    overlay?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await nextTick();
+    expect(sheet.attributes('style')).not.toContain('display: none');
   });
 
   it('a tile tap, the dialog and the button: the total with two decimals', async () => {

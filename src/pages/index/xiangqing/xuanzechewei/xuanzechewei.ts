@@ -93,6 +93,11 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return left === right || (Number.isFinite(Number(left)) && Number(left) === Number(right));
 }
 
+/** The same space: the very record, or one with the same id. */
+function sameSpace(a: SaleSpace, b: SaleSpace): boolean {
+  return toRaw(a) === toRaw(b) || sameValue(a.id, b.id);
+}
+
 function idOf(value: unknown): Scalar {
   return typeof value === 'number' || typeof value === 'string' ? value : '';
 }
@@ -141,13 +146,17 @@ export function createXuanzechewei() {
     state.zongjia = sumCents(state.xuanzearry.map((space) => space.price));
   }
 
-  /** Empties the basket; its spaces are back on sale in the grid until the grid is reloaded. */
+  /**
+   * Empties the basket; its spaces are back on sale in the grid until the grid
+   * is reloaded, and a basket sheet left open (an order placed from it) closes.
+   */
   function emptyBasket(): void {
     for (const space of state.xuanzearry) {
       if (sameCode(space.status, STATUS.chosen)) space.status = String(STATUS.onSale);
     }
     state.xuanzearry = [];
     state.zongjia = 0;
+    if (state.modalName === 'bottomModal') state.modalName = 'none';
   }
 
   function getcheweilist(): void {
@@ -273,7 +282,7 @@ export function createXuanzechewei() {
     const tile = state.xuanzhongindex === null ? undefined : state.cheweiarry[state.xuanzhongindex];
     if (space && sameCode(space.status, STATUS.chosen)) {
       if (tile) tile.status = String(STATUS.onSale);
-      state.xuanzearry = state.xuanzearry.filter((entry) => !sameValue(entry.id, space.id));
+      state.xuanzearry = state.xuanzearry.filter((entry) => !sameSpace(entry, space));
     } else if (space && sameCode(space.status, STATUS.onSale)) {
       if (tile) tile.status = String(STATUS.chosen);
       state.xuanzearry.push(space);
@@ -302,10 +311,9 @@ export function createXuanzechewei() {
   }
 
   function guanbi(space: SaleSpace): void {
-    const id = space.id;
-    state.xuanzearry = state.xuanzearry.filter((entry) => !sameValue(entry.id, id));
+    state.xuanzearry = state.xuanzearry.filter((entry) => !sameSpace(entry, space));
     for (const item of state.cheweiarry) {
-      if (sameValue(item.id, id)) item.status = String(STATUS.onSale);
+      if (sameSpace(item, space)) item.status = String(STATUS.onSale);
     }
     if (state.xuanzearry.length === 0) state.modalName = 'none';
     recompute();
