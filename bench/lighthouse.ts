@@ -264,6 +264,10 @@ async function main(): Promise<void> {
 /** What decided the largest paint: its element, its phases and the requests before it. */
 function explain(result: LighthouseResult): void {
   const { audits } = result.lhr;
+  const observed = (audits.metrics?.details?.items?.[0] ?? {}) as Record<string, number>;
+  console.log(
+    `observed: FCP ${observed.observedFirstContentfulPaint} ms, LCP ${observed.observedLargestContentfulPaint} ms, DCL ${observed.observedDomContentLoaded} ms`,
+  );
   console.log(JSON.stringify(audits['largest-contentful-paint-element']?.details, null, 1).slice(0, 3000));
   const requests = (audits['network-requests']?.details?.items ?? []) as unknown as {
     url: string;
