@@ -4,13 +4,35 @@ import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from 'vite
 import { VitePWA } from 'vite-plugin-pwa';
 import { homeWarmRequests } from './src/pages/index/feeds.ts';
 import { osNameFromUserAgent, VERSION_NAME } from './src/platform/device.ts';
-import { type WarmStartOptions, warmStart } from './src/platform/warm-start.ts';
+import { START_SHELL, startApp, type WarmStartOptions, warmStart } from './src/platform/warm-start.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
 /** The screens drawn on a start that goes straight to the home tab. */
 const FIRST_SCREENS = ['/src/pages/index/startup/startup.vue', '/src/pages/index/index.vue'];
+
+/** The longest the app's code waits for the first banner picture to be drawn before it runs. */
+const FIRST_PICTURE_WAIT_MS = 1000;
+
+/**
+ * The app's entry and stylesheet are fetched from the head but used only by `startApp` at the end
+ * of the body: the drawing of the first screen paints from the html alone.
+ */
+function deferEntry(html: string): string {
+  const entry = html.match(/<script type="module" crossorigin src="([^"]+)"><\/script>\n?\s*/);
+  if (!entry?.[1]) return html;
+  const sheet = html.match(/<link rel="stylesheet" crossorigin href="([^"]+)">/);
+  let out = html.replace(
+    entry[0],
+    `<link rel="preload" as="script" crossorigin fetchpriority="low" href="${entry[1]}">\n    `,
+  );
+  if (sheet?.[1]) {
+    out = out.replace(sheet[0], `<link rel="preload" as="style" crossorigin href="${sheet[1]}">`);
+  }
+  const starter = `(${startApp.toString()})(${JSON.stringify(entry[1])}, ${JSON.stringify(sheet?.[1] ?? null)});`;
+  return out.replace('</body>', `  <script>${starter}</script>\n  </body>`);
+}
 
 /**
  * A start that goes straight to the home tab asks for the home feeds (after the update check,
@@ -19,7 +41,13 @@ const FIRST_SCREENS = ['/src/pages/index/startup/startup.vue', '/src/pages/index
  */
 function firstScreenPlugin(serverPath: string): Plugin {
   const requests = homeWarmRequests(serverPath, VERSION_NAME);
-  const options: WarmStartOptions = { requests, launchFlagKey: 'launchFlag', tokenKey: 'TOKEN' };
+  const options: WarmStartOptions = {
+    requests,
+    launchFlagKey: 'launchFlag',
+    tokenKey: 'TOKEN',
+    shell: { className: START_SHELL.className, pictureBox: START_SHELL.pictureBox },
+    pictureWaitMs: FIRST_PICTURE_WAIT_MS,
+  };
   const script = `(${warmStart.toString()})(${JSON.stringify(options)}, ${osNameFromUserAgent.toString()});`;
   return {
     name: 'first-screen',
@@ -30,8 +58,9 @@ function firstScreenPlugin(serverPath: string): Plugin {
         if (!context.path.endsWith('/index.html') || context.path.includes('hybrid')) return;
         // before the stylesheet, which a classic script would wait for, and after the charset
         const at = html.search(/<script type="module"|<link rel="stylesheet"/);
-        const withScript =
-          at < 0 ? html : `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`;
+        const withScript = deferEntry(
+          at < 0 ? html : `${html.slice(0, at)}<script>${script}</script>\n    ${html.slice(at)}`,
+        );
         const tags: HtmlTagDescriptor[] = [];
         const bundle = context.bundle;
         if (!bundle) return { html: withScript, tags };

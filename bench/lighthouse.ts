@@ -45,6 +45,7 @@ interface PuppeteerPage {
   goto(url: string, options?: Record<string, unknown>): Promise<unknown>;
   evaluate<T>(fn: (arg: T) => unknown, arg: T): Promise<unknown>;
   waitForSelector(selector: string, options?: Record<string, unknown>): Promise<unknown>;
+  waitForFunction(fn: () => unknown, options?: Record<string, unknown>): Promise<unknown>;
   click(selector: string): Promise<void>;
   createCDPSession(): Promise<CdpSession>;
   close(): Promise<void>;
@@ -264,6 +265,10 @@ async function main(): Promise<void> {
 /** What decided the largest paint: its element, its phases and the requests before it. */
 function explain(result: LighthouseResult): void {
   const { audits } = result.lhr;
+  const observed = (audits.metrics?.details?.items?.[0] ?? {}) as Record<string, number>;
+  console.log(
+    `observed: FCP ${observed.observedFirstContentfulPaint} ms, LCP ${observed.observedLargestContentfulPaint} ms, DCL ${observed.observedDomContentLoaded} ms`,
+  );
   console.log(JSON.stringify(audits['largest-contentful-paint-element']?.details, null, 1).slice(0, 3000));
   const requests = (audits['network-requests']?.details?.items ?? []) as unknown as {
     url: string;
@@ -281,6 +286,11 @@ function explain(result: LighthouseResult): void {
 // ---- accessibility of the screens a customer meets first ----
 
 const HOME = 'section.screen:not(.screen--hidden)[data-route="pages/index/index"]';
+/** The home tab is drawn by the app itself (the start's drawing of it is gone) and its cards are in. */
+const homeReady = (page: PuppeteerPage) =>
+  page.waitForFunction(
+    () => !document.getElementById('home-shell') && document.querySelector('.hot-card__name') !== null,
+  );
 const visible = (route: string) => `section.screen:not(.screen--hidden)[data-route="${route}"]`;
 
 async function signIn(base: string): Promise<Record<string, unknown>> {
@@ -308,9 +318,10 @@ async function screens(lighthouse: LighthouseModule, browser: PuppeteerBrowser, 
     storage?: Record<string, unknown>;
     reach(page: PuppeteerPage): Promise<void>;
   }[] = [
-    { name: '首页', reach: (page) => page.waitForSelector(`${HOME} .hot-card`).then(() => {}) },
+    { name: '首页', reach: (page) => homeReady(page).then(() => {}) },
     { name: '楼盘', reach: (page) => clickText(page, '楼盘', 'pages/loupan/loupan') },
-    { name: '我的', reach: (page) => clickText(page, '我的', 'pages/user/user') },
+    // signed out, the mine tab puts the sign-in screen over itself
+    { name: '我的 (signed out)', reach: (page) => clickText(page, '我的', 'pages/login/login') },
     {
       name: '我的 (signed in)',
       storage: signedIn,
@@ -323,10 +334,23 @@ async function screens(lighthouse: LighthouseModule, browser: PuppeteerBrowser, 
       name: '详情 (project)',
       storage: signedIn,
       reach: async (page) => {
-        await page.waitForSelector(`${HOME} .hot-card`);
+        await homeReady(page);
         await page.click(`${HOME} .hot-card`);
         await page.waitForSelector(visible('pages/index/xiangqing/xiangqing'));
         await new Promise((done) => setTimeout(done, 800));
+      },
+    },
+    {
+      name: '选择车位',
+      storage: signedIn,
+      reach: async (page) => {
+        await homeReady(page);
+        await page.click(`${HOME} .hot-card`);
+        const detail = visible('pages/index/xiangqing/xiangqing');
+        await page.waitForSelector(`${detail} .bottom__button:not([disabled])`);
+        await page.click(`${detail} .bottom__button`);
+        await page.waitForSelector(visible('pages/index/xiangqing/xuanzechewei/xuanzechewei'));
+        await new Promise((done) => setTimeout(done, 1200));
       },
     },
   ];
@@ -363,7 +387,7 @@ async function screens(lighthouse: LighthouseModule, browser: PuppeteerBrowser, 
 }
 
 async function clickText(page: PuppeteerPage, text: string, route: string): Promise<void> {
-  await page.waitForSelector(`${HOME} .hot-card`);
+  await homeReady(page);
   await page.evaluate((label: string) => {
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === label);
     button?.click();
@@ -374,7 +398,7 @@ async function clickText(page: PuppeteerPage, text: string, route: string): Prom
 
 /** Opens a screen through the login path the home tab offers a signed-out customer. */
 async function openRoute(page: PuppeteerPage, route: string): Promise<void> {
-  await page.waitForSelector(`${HOME} .hot-card`);
+  await homeReady(page);
   await page.click(`${HOME} .hot-card`);
   await page.waitForSelector(visible('pages/login/login'));
   if (route !== 'pages/login/login') {

@@ -23,13 +23,12 @@ boot({
 // The worker only speeds up later starts: it is registered once this start has loaded, and where
 // the browser has no workers or refuses them the app runs as it is.
 if ('serviceWorker' in navigator) {
-  window.addEventListener(
-    'load',
-    () => {
-      import('virtual:pwa-register')
-        .then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: () => {} }))
-        .catch(() => {});
-    },
-    { once: true },
-  );
+  const register = () => {
+    import('virtual:pwa-register')
+      .then(({ registerSW }) => registerSW({ immediate: true, onRegisterError: () => {} }))
+      .catch(() => {});
+  };
+  // this code may start after the page has loaded (index.html runs it once the first picture is in)
+  if (document.readyState === 'complete') setTimeout(register, 0);
+  else window.addEventListener('load', register, { once: true });
 }

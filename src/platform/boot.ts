@@ -11,6 +11,9 @@ import { type PageLoader, type RouteMeta, ScreenStack } from './stack';
 import { createDeviceStore } from './storage';
 import type { TabBarItem } from './TabBar.vue';
 import { closeModal, createBrowserUi, overlayState } from './ui';
+import { removeStartShell, startShellRoute } from './warm-start';
+
+const START_SHELL_LIMIT_MS = 3000;
 
 export interface AppDefinition {
   routes: readonly RouteMeta[];
@@ -74,9 +77,13 @@ export function boot(app: AppDefinition): ScreenStack {
 
   // The launch picture stays up until the first screen after the start-up one is drawn.
   const first = app.routes[0];
+  // A start drawn ahead in index.html keeps that drawing until its screen says it has drawn its
+  // first picture (at most a few seconds); any other first screen takes it away at once.
   stack.onScreenReady = (entry) => {
     if (entry.meta.path === first?.path) return;
     document.getElementById('launch-screen')?.remove();
+    if (entry.meta.path === startShellRoute()) setTimeout(removeStartShell, START_SHELL_LIMIT_MS);
+    else removeStartShell();
     stack.onScreenReady = () => {};
   };
 

@@ -19,6 +19,17 @@ export interface WarmStartOptions {
   /** Storage keys: the start-up flag (only a start that goes straight to the first tab warms) and the token. */
   launchFlagKey: string;
   tokenKey: string;
+  /** The drawing of the first tab in index.html: shown on such a start, its banner filled in early. */
+  shell?: StartShell;
+  /** How long the app's code waits, at most, for the first picture to be drawn before it runs. */
+  pictureWaitMs?: number;
+}
+
+export interface StartShell {
+  /** Set on the root element while the drawing is up. */
+  className: string;
+  /** The box the first banner picture goes into. */
+  pictureBox: string;
 }
 
 export interface WarmAnswer {
@@ -29,6 +40,8 @@ export interface WarmAnswer {
 export interface WarmRegistry {
   startedAt: number;
   answers: WarmAnswer[];
+  /** Settles once the first picture is drawn, known to be missing, or has been waited for long enough. */
+  firstPicture?: Promise<void>;
 }
 
 declare global {
@@ -58,10 +71,18 @@ export function warmStart(options: WarmStartOptions, osName: (userAgent: string)
     };
     const flag = read(options.launchFlagKey);
     if (flag !== true && flag !== 1) return;
+    const shell = options.shell;
+    if (shell) document.documentElement.classList.add(shell.className);
     const stored = read(options.tokenKey);
     const token = typeof stored === 'string' ? stored : '';
     const os = osName(navigator.userAgent);
     const answers: WarmAnswer[] = [];
+    let pictureSettled = () => {};
+    const firstPicture = new Promise<void>((settle) => {
+      pictureSettled = settle;
+    });
+    setTimeout(pictureSettled, options.pictureWaitMs ?? 0);
+    if (!options.requests.some((request) => request.picture)) pictureSettled();
     for (const request of options.requests) {
       const query = new URLSearchParams();
       for (const [name, raw] of Object.entries(request.fields)) {
@@ -90,18 +111,44 @@ export function warmStart(options: WarmStartOptions, osName: (userAgent: string)
               value =
                 value && typeof value === 'object' ? (value as Record<string, unknown>)[step] : undefined;
             }
-            if (typeof value !== 'string' || !/^https?:\/\//i.test(value)) return;
+            if (typeof value !== 'string' || !/^https?:\/\//i.test(value)) {
+              pictureSettled();
+              return;
+            }
             const link = document.createElement('link');
             link.rel = 'preload';
             link.as = 'image';
             link.href = value;
             link.setAttribute('fetchpriority', 'high');
             document.head.appendChild(link);
+            if (!shell) {
+              pictureSettled();
+              return;
+            }
+            const draw = () => {
+              const box = document.querySelector(shell.pictureBox);
+              if (!box || !document.documentElement.classList.contains(shell.className)) {
+                pictureSettled();
+                return;
+              }
+              const picture = document.createElement('img');
+              picture.alt = '';
+              picture.setAttribute('fetchpriority', 'high');
+              // settled once painted: the frame after the one that draws it
+              const drawn = () => requestAnimationFrame(() => setTimeout(pictureSettled, 0));
+              picture.addEventListener('load', drawn);
+              picture.addEventListener('error', pictureSettled);
+              picture.src = value;
+              box.appendChild(picture);
+            };
+            if (document.readyState === 'loading') {
+              document.addEventListener('DOMContentLoaded', draw, { once: true });
+            } else draw();
           })
-          .catch(() => {});
+          .catch(pictureSettled);
       }
     }
-    window.__warmStart = { startedAt: performance.now(), answers };
+    window.__warmStart = { startedAt: performance.now(), answers, firstPicture };
   } catch {
     // no storage or no fetch: the app asks for everything itself
   }
@@ -123,4 +170,73 @@ export function takeWarmAnswer(
   if (index < 0) return undefined;
   const [answer] = registry.answers.splice(index, 1);
   return answer?.response;
+}
+
+/** The drawing of the first tab that index.html puts up on a start that goes straight to it. */
+export const START_SHELL: StartShell & { id: string } = {
+  id: 'home-shell',
+  className: 'home-start',
+  pictureBox: '#home-shell .hs-banner',
+};
+
+/** The drawing is up, standing for this route (its `data-route`); undefined when there is none. */
+export function startShellRoute(): string | undefined {
+  if (typeof document === 'undefined') return undefined;
+  if (!document.documentElement.classList.contains(START_SHELL.className)) return undefined;
+  return document.getElementById(START_SHELL.id)?.dataset.route;
+}
+
+/** Takes the drawing away at once (the app's first screen is another one). */
+export function removeStartShell(): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.classList.remove(START_SHELL.className);
+  document.getElementById(START_SHELL.id)?.remove();
+}
+
+/**
+ * The screen the drawing stands for has drawn its first picture: the drawing goes once the
+ * browser has painted the screen under it, so the swap shows nothing but the data filled in.
+ */
+export function startShellDrawn(): void {
+  if (startShellRoute() === undefined) return;
+  requestAnimationFrame(() => requestAnimationFrame(removeStartShell));
+}
+
+/**
+ * Runs the app's code (fetched ahead by a modulepreload) once its stylesheet has loaded and, on a
+ * start drawn ahead, once the first picture is drawn: its first render is a long task on a phone,
+ * and a picture that has arrived is not held back behind it. Inline script at the end of the body:
+ * it must not refer to anything outside its own body.
+ */
+export function startApp(entry: string, stylesheet: string | null): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    const script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = 'anonymous';
+    script.src = entry;
+    document.body.appendChild(script);
+  };
+  try {
+    // the stylesheet is preloaded in the head, so the drawing above paints without waiting for it
+    const styles = new Promise<void>((loaded) => {
+      if (!stylesheet) {
+        loaded();
+        return;
+      }
+      const link = document.createElement('link');
+      link.rel = 'stylesheet';
+      link.crossOrigin = 'anonymous';
+      link.href = stylesheet;
+      link.addEventListener('load', () => loaded());
+      link.addEventListener('error', () => loaded());
+      document.head.appendChild(link);
+    });
+    const picture = window.__warmStart?.firstPicture ?? Promise.resolve();
+    Promise.all([styles, picture]).then(start, start);
+  } catch {
+    start();
+  }
 }

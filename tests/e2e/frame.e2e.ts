@@ -16,6 +16,8 @@ describe('start-up, guide and tabs', () => {
     await guide.getByRole('button', { name: '跳过' }).waitFor();
     expect(await guide.getByRole('button', { name: '立即体验' }).count()).toBe(0);
     expect(await page.locator('#launch-screen').count()).toBe(0);
+    // the drawing of the home tab is never left under or over another first screen
+    expect(await page.locator('#home-shell').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('launchFlag'))).toBe('true');
     await app.shot('frame-guide');
 
@@ -27,6 +29,7 @@ describe('start-up, guide and tabs', () => {
     await page.reload();
     await expect.poll(() => app?.visibleScreen()).toBe('pages/index/index');
     expect(await page.locator('section[data-route="pages/index/guide/guide"]').count()).toBe(0);
+    await expect.poll(() => page.locator('#home-shell').count()).toBe(0);
   });
 
   it('the last slide offers "立即体验" only, and the tabs switch', async () => {

@@ -4,7 +4,14 @@ import { osNameFromUserAgent } from '@/platform/device';
 import { fetchHttp } from '@/platform/http';
 import { installServices, services } from '@/platform/services';
 import { installTestKit } from '@/platform/testkit';
-import { WARM_ANSWER_LIFETIME_MS, warmStart } from '@/platform/warm-start';
+import {
+  removeStartShell,
+  START_SHELL,
+  startApp,
+  startShellRoute,
+  WARM_ANSWER_LIFETIME_MS,
+  warmStart,
+} from '@/platform/warm-start';
 import { homeWarmRequests, UPDATE_INFO } from './feeds';
 import { createHome } from './index';
 
@@ -28,12 +35,26 @@ function network() {
   return fetch;
 }
 
-function startScript(stored: Record<string, unknown>) {
+function startScript(stored: Record<string, unknown>, withShell = false) {
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, JSON.stringify(value));
   warmStart(
-    { requests: homeWarmRequests('/', '1.1.0'), launchFlagKey: 'launchFlag', tokenKey: 'TOKEN' },
+    {
+      requests: homeWarmRequests('/', '1.1.0'),
+      launchFlagKey: 'launchFlag',
+      tokenKey: 'TOKEN',
+      ...(withShell ? { shell: START_SHELL, pictureWaitMs: 60_000 } : {}),
+    },
     osNameFromUserAgent,
   );
+}
+
+/** The drawing of the home tab as index.html carries it. */
+function drawShell() {
+  const shell = document.createElement('div');
+  shell.id = START_SHELL.id;
+  shell.dataset.route = 'pages/index/index';
+  shell.innerHTML = '<div class="hs-banner"></div>';
+  document.body.appendChild(shell);
 }
 
 /** The home tab on the real http client, as in the browser. */
@@ -46,6 +67,8 @@ function homeOnRealHttp(stored: Record<string, unknown>) {
 }
 
 afterEach(() => {
+  removeStartShell();
+  for (const script of document.body.querySelectorAll('script')) script.remove();
   localStorage.clear();
   delete window.__warmStart;
   for (const link of document.head.querySelectorAll('link[rel="preload"]')) link.remove();
@@ -115,12 +138,64 @@ describe('the start script', () => {
     BANNERS[0]!.bannerUrl = 'javascript:alert(1)';
     try {
       network();
-      startScript({ launchFlag: true });
+      drawShell();
+      startScript({ launchFlag: true }, true);
       await vi.waitFor(() => expect(window.__warmStart).toBeDefined());
       await new Promise((done) => setTimeout(done, 10));
       expect(document.head.querySelector('link[rel="preload"]')).toBeNull();
+      expect(document.querySelector('.hs-banner img')).toBeNull();
+      // no picture to wait for: the app's code is not held back
+      await window.__warmStart?.firstPicture;
     } finally {
       BANNERS[0]!.bannerUrl = 'http://pictures.test/banner-1.svg';
     }
+  });
+});
+
+describe('the drawing of the home tab', () => {
+  it('is put up only on a start that goes straight to the home tab, and gets the first banner at its size', async () => {
+    network();
+    drawShell();
+    startScript({}, true);
+    expect(startShellRoute()).toBeUndefined();
+    removeStartShell();
+
+    drawShell();
+    startScript({ launchFlag: true }, true);
+    expect(startShellRoute()).toBe('pages/index/index');
+    await vi.waitFor(() => expect(document.querySelector('.hs-banner img')).not.toBeNull());
+    const picture = document.querySelector<HTMLImageElement>('.hs-banner img')!;
+    expect(picture.src).toBe(BANNERS[0]?.bannerUrl);
+    expect(picture.getAttribute('fetchpriority')).toBe('high');
+    expect(picture.alt).toBe('');
+
+    removeStartShell();
+    expect(document.getElementById(START_SHELL.id)).toBeNull();
+    expect(startShellRoute()).toBeUndefined();
+  });
+
+  it("holds the app's code until its stylesheet has loaded and the first picture is drawn", async () => {
+    let drawn = () => {};
+    window.__warmStart = {
+      startedAt: 0,
+      answers: [],
+      firstPicture: new Promise<void>((settle) => {
+        drawn = settle;
+      }),
+    };
+    startApp('/assets/main.js', '/assets/main.css');
+    const entry = () => document.body.querySelector('script[type="module"]');
+    const sheet = document.head.querySelector<HTMLLinkElement>(
+      'link[rel="stylesheet"][href="/assets/main.css"]',
+    );
+    expect(sheet).not.toBeNull();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(entry()).toBeNull();
+    sheet?.dispatchEvent(new Event('load'));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(entry()).toBeNull();
+    drawn();
+    await vi.waitFor(() => expect(entry()?.getAttribute('src')).toBe('/assets/main.js'));
+    sheet?.remove();
   });
 });
