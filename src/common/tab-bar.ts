@@ -1,13 +1,16 @@
 import type { TabBarItem } from '@/platform/TabBar.vue';
-import homeIcon from '@/static/tabbar/icon_BottomTabBar_1.png';
-import homeIconActive from '@/static/tabbar/icon_BottomTabBar_1Active.png';
-import projectsIcon from '@/static/tabbar/icon_BottomTabBar_2.png';
-import projectsIconActive from '@/static/tabbar/icon_BottomTabBar_2Active.png';
-import mineIcon from '@/static/tabbar/icon_BottomTabBar_3.png';
-import mineIconActive from '@/static/tabbar/icon_BottomTabBar_3Active.png';
+import homeIcon from '@/static/tabbar/icon_BottomTabBar_1.png?no-inline';
+import homeIconActive from '@/static/tabbar/icon_BottomTabBar_1Active.png?no-inline';
+import projectsIcon from '@/static/tabbar/icon_BottomTabBar_2.png?no-inline';
+import projectsIconActive from '@/static/tabbar/icon_BottomTabBar_2Active.png?no-inline';
+import mineIcon from '@/static/tabbar/icon_BottomTabBar_3.png?no-inline';
+import mineIconActive from '@/static/tabbar/icon_BottomTabBar_3Active.png?no-inline';
 import { HOME_TAB, MINE_TAB, PROJECTS_TAB } from './routes';
 
-/** The three tabs under the screens. */
+/**
+ * The three tabs under the screens. Their pictures are files of their own (the start drawing in
+ * index.html carries its own copies), fetched by the app while that drawing is still up.
+ */
 export const tabBar: {
   items: readonly TabBarItem[];
   color: string;

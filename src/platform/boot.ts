@@ -11,9 +11,31 @@ import { type PageLoader, type RouteMeta, ScreenStack } from './stack';
 import { createDeviceStore } from './storage';
 import type { TabBarItem } from './TabBar.vue';
 import { closeModal, createBrowserUi, overlayState } from './ui';
-import { removeStartShell, startShellRoute } from './warm-start';
+import { holdStartShell, removeStartShell, startShellRoute } from './warm-start';
 
 const START_SHELL_LIMIT_MS = 3000;
+/** The longest the launch picture or the start drawing waits for the tab bar's pictures. */
+const TAB_PICTURES_WAIT_MS = 600;
+
+/** Kept so the fetched pictures stay decoded for the tab bar. */
+const tabPictures: HTMLImageElement[] = [];
+
+/** Fetches and decodes the tab bar's pictures; settles when they are ready, or after the wait. */
+function loadTabPictures(items: readonly TabBarItem[]): Promise<void> {
+  const pictures = items
+    .flatMap((item) => [item.activeIcon, item.icon])
+    .map((address) => {
+      const picture = new Image();
+      picture.src = address;
+      return picture;
+    });
+  tabPictures.push(...pictures);
+  const decoded = Promise.all(pictures.map((picture) => picture.decode().catch(() => {})));
+  return Promise.race([
+    decoded.then(() => {}),
+    new Promise<void>((resolve) => setTimeout(resolve, TAB_PICTURES_WAIT_MS)),
+  ]);
+}
 
 export interface AppDefinition {
   routes: readonly RouteMeta[];
@@ -75,13 +97,17 @@ export function boot(app: AppDefinition): ScreenStack {
     if (!leaving) history.pushState({ app: 'screen' }, '');
   });
 
+  // What covers the app at start (launch picture or start drawing) stays up until the tab bar's
+  // pictures are in, so the tab bar never shows without them.
+  const tabPicturesReady = loadTabPictures(app.tabBar.items);
+  holdStartShell(tabPicturesReady);
   // The launch picture stays up until the first screen after the start-up one is drawn.
   const first = app.routes[0];
   // A start drawn ahead in index.html keeps that drawing until its screen says it has drawn its
   // first picture (at most a few seconds); any other first screen takes it away at once.
   stack.onScreenReady = (entry) => {
     if (entry.meta.path === first?.path) return;
-    document.getElementById('launch-screen')?.remove();
+    void tabPicturesReady.then(() => document.getElementById('launch-screen')?.remove());
     if (entry.meta.path === startShellRoute()) setTimeout(removeStartShell, START_SHELL_LIMIT_MS);
     else removeStartShell();
     stack.onScreenReady = () => {};

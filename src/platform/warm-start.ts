@@ -186,9 +186,23 @@ export function startShellRoute(): string | undefined {
   return document.getElementById(START_SHELL.id)?.dataset.route;
 }
 
-/** Takes the drawing away at once (the app's first screen is another one). */
+let shellHeld: Promise<void> | null = null;
+
+/** The drawing is not taken away before `until` settles (pictures the app draws in its place). */
+export function holdStartShell(until: Promise<void>): void {
+  const hold: Promise<void> = until.then(() => {
+    if (shellHeld === hold) shellHeld = null;
+  });
+  shellHeld = hold;
+}
+
+/** Takes the drawing away at once (the app's first screen is another one), or once it is let go. */
 export function removeStartShell(): void {
   if (typeof document === 'undefined') return;
+  if (shellHeld) {
+    void shellHeld.then(removeStartShell);
+    return;
+  }
   document.documentElement.classList.remove(START_SHELL.className);
   document.getElementById(START_SHELL.id)?.remove();
 }
