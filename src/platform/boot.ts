@@ -5,6 +5,7 @@ import { createWebCustomerService } from './customer-service';
 import { createBrowserDevice } from './device';
 import EmptyScreen from './EmptyScreen.vue';
 import { fetchHttp } from './http';
+import { loadLazyPartsWhenIdle } from './lazy-parts';
 import { browserOverlays } from './overlays';
 import { installServices } from './services';
 import { type PageLoader, type RouteMeta, ScreenStack } from './stack';
@@ -115,5 +116,6 @@ export function boot(app: AppDefinition): ScreenStack {
 
   createApp(AppShell, { stack, tabBar: app.tabBar }).mount('#app');
   if (first) stack.open(first.path);
+  loadLazyPartsWhenIdle();
   return stack;
 }

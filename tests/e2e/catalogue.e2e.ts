@@ -42,6 +42,16 @@ async function openProjectsTab(running: RunningApp): Promise<void> {
   await running.page.getByRole('button', { name: '楼盘', exact: true }).click();
   await waitForScreen(running, LOUPAN);
   await screen(running.page, LOUPAN).locator('.card').first().waitFor();
+  // the tab can be pulled down, and the tab bar draws its pictures
+  await screen(running.page, LOUPAN).locator('.screen__refresh').waitFor();
+  const drawn = await running.page
+    .locator('.tab-bar__icon')
+    .evaluateAll((pictures) =>
+      pictures.map(
+        (picture) => (picture as HTMLImageElement).complete && (picture as HTMLImageElement).naturalWidth > 0,
+      ),
+    );
+  expect(drawn).toEqual([true, true, true]);
   await idle(running.page);
 }
 
