@@ -1,7 +1,7 @@
+import type { Component } from 'vue';
 import { isWebAddress } from '@/platform/device';
 import { device, services } from '@/platform/services';
 import { isRecord, sameCode, show } from '../format';
-import UpdateDialog from './UpdateDialog.vue';
 
 export const UPDATE_INFO_PATH = 'kt-bcyj-app/car/apkDownload/getUpdateInfo';
 
@@ -56,8 +56,35 @@ export function installUpdate(record: UpdateRecord): void {
   else services().ui.toast({ title: BAD_PACKAGE_ADDRESS, icon: 'none' });
 }
 
-/** Draws the update dialog over every screen and the tab bar. */
+// The dialog comes in a chunk of its own, fetched beside the check's request.
+let updateDialog: Component | null = null;
+let updateDialogLoading: Promise<Component> | null = null;
+
+function loadUpdateDialog(): Promise<Component> {
+  updateDialogLoading ??= import('./UpdateDialog.vue').then(
+    (module) => {
+      updateDialog = module.default;
+      return module.default;
+    },
+    (error: unknown) => {
+      updateDialogLoading = null;
+      throw error;
+    },
+  );
+  return updateDialogLoading;
+}
+
+/** Draws the update dialog over every screen and the tab bar (once its code has arrived). */
 export function showUpdateDialog(record: UpdateRecord): void {
+  if (updateDialog) drawUpdateDialog(updateDialog, record);
+  else
+    loadUpdateDialog().then(
+      (dialog) => drawUpdateDialog(dialog, record),
+      () => {},
+    );
+}
+
+function drawUpdateDialog(UpdateDialog: Component, record: UpdateRecord): void {
   const { width, height } = device().screenSize();
   let handle: { close(): void } | undefined;
   handle = services().overlays.show(UpdateDialog, {
@@ -82,6 +109,7 @@ export function check(options: CheckOptions): void {
   const { http } = services();
   const os = device().osName().toLowerCase();
   const number = versionNumber(device().versionName());
+  if (os === 'android') void loadUpdateDialog().catch(() => {});
   http({ url: api, method: 'GET', headers: {}, fields: { appType: os, number } }).then(
     (reply) => {
       const record = reply ? updateRecordOf(reply.body) : null;
