@@ -20,6 +20,9 @@ const SIZES = [500, 1000, 2000];
 const ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
 const DRAW_GOAL_MS = 100;
+const LONG_TASK_MS = 50;
+/** Linear growth: writing every tile costs per space at the largest size at most this much more than at the smallest. */
+const LINEAR_SLACK = 1.25;
 const XUANZE = 'pages/index/xiangqing/xuanzechewei/xuanzechewei';
 const XIANGQING = 'pages/index/xiangqing/xiangqing';
 const LIST_PATH = 'kt-bcyj-app/car/projectCar/list';
@@ -56,9 +59,9 @@ async function signIn(): Promise<Record<string, unknown>> {
   };
 }
 
-/** In the page: when a space list's body has arrived, and when a grid of n tiles was first painted. */
+/** In the page: when a space list's body has arrived, and every task over 50 ms. */
 function instrument(listPath: string): void {
-  const marks = { listArrived: [] as number[], longTasks: [] as number[] };
+  const marks = { listArrived: [] as number[], longTasks: [] as { start: number; end: number }[] };
   Object.assign(window, { __bench: marks });
   // the moment the app has the list's body in hand: network time is not the grid's
   const text = Response.prototype.text;
@@ -69,8 +72,7 @@ function instrument(listPath: string): void {
   };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      // only what follows the list's arrival counts against the grid
-      if (entry.startTime >= (marks.listArrived.at(-1) ?? 0)) marks.longTasks.push(entry.duration);
+      marks.longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
 }
@@ -139,11 +141,14 @@ interface Draw {
   longestTask: number;
 }
 
+interface Marks {
+  listArrived: number[];
+  longTasks: { start: number; end: number }[];
+  frames?: number[];
+}
+
 /** Opens space selection from the project detail and times the draw of its grid. */
 async function drawOnce(page: Page, size: number): Promise<Draw> {
-  await page.evaluate(() => {
-    (window as unknown as { __bench: { longTasks: number[] } }).__bench.longTasks.length = 0;
-  });
   const painted = page.evaluate(paintedWith, { route: XUANZE, count: size });
   painted.catch(() => {});
   await page
@@ -153,8 +158,11 @@ async function drawOnce(page: Page, size: number): Promise<Draw> {
   const end = await painted;
   if (end.tiles !== size) throw new Error(`the grid drew ${end.tiles} tiles of ${size}`);
   const marks = await page.evaluate(() => {
-    const bench = (window as unknown as { __bench: { listArrived: number[]; longTasks: number[] } }).__bench;
-    return { start: bench.listArrived.at(-1), longestTask: Math.max(0, ...bench.longTasks) };
+    const bench = (window as unknown as { __bench: Marks }).__bench;
+    const start = bench.listArrived.at(-1) ?? Number.POSITIVE_INFINITY;
+    // the task that takes the list in counts too: it writes the first tiles
+    const tasks = bench.longTasks.filter((task) => task.end > start).map((task) => task.end - task.start);
+    return { start: bench.listArrived.at(-1), longestTask: Math.max(0, ...tasks) };
   });
   await idle(page);
   if (marks.start === undefined) throw new Error('the space list was never asked for');
@@ -171,10 +179,9 @@ async function scrollCost(
   page: Page,
 ): Promise<{ longestTask: number; longestFrame: number; tasks: number; frames: number }> {
   const cdp = await page.context().newCDPSession(page);
-  await page.evaluate((route) => {
-    const marks = (window as unknown as { __bench: { longTasks: number[]; frames?: number[] } }).__bench;
+  const start = await page.evaluate((route) => {
+    const marks = (window as unknown as { __bench: Marks }).__bench;
     const body = document.querySelector(`section.screen[data-route="${route}"] .screen__body`);
-    marks.longTasks.length = 0;
     marks.frames = [];
     let last = performance.now();
     let lastTop = body?.scrollTop ?? 0;
@@ -187,6 +194,8 @@ async function scrollCost(
       if (marks.frames) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
+    // tasks from here on: not this one, which only sets the measurement up
+    return performance.now();
   }, XUANZE);
   const viewport = page.viewportSize() ?? { width: 390, height: 844 };
   const height = await page
@@ -204,17 +213,18 @@ async function scrollCost(
     });
   }
   await page.waitForTimeout(300);
-  const result = await page.evaluate(() => {
-    const marks = (window as unknown as { __bench: { longTasks: number[]; frames?: number[] } }).__bench;
+  const result = await page.evaluate((from) => {
+    const marks = (window as unknown as { __bench: Marks }).__bench;
     const frames = marks.frames ?? [];
     marks.frames = undefined;
+    const tasks = marks.longTasks.filter((task) => task.start >= from).map((task) => task.end - task.start);
     return {
-      longestTask: Math.max(0, ...marks.longTasks),
-      tasks: marks.longTasks.length,
+      longestTask: Math.max(0, ...tasks),
+      tasks: tasks.length,
       longestFrame: Math.max(0, ...frames),
       frames: frames.length,
     };
-  });
+  }, start);
   await cdp.detach();
   return result;
 }
@@ -268,6 +278,8 @@ try {
   console.log(`space grid, CPU slowed ${CPU_SLOWDOWN}×, ${ROUNDS} openings per size, medians (best – worst)`);
   console.log('  spaces   grid on screen            every tile written        longest task');
   const onScreen: number[] = [];
+  const perThousand: number[] = [];
+  let drawLongest = 0;
   for (const size of SIZES) {
     state.spaces[project.id] = buildInventory(project, size);
     // one opening to warm the code up, not counted
@@ -285,21 +297,42 @@ try {
     const screens = draws.map((draw) => draw.screen);
     const alls = draws.map((draw) => draw.all);
     onScreen.push(median(screens));
+    perThousand.push((median(alls) / size) * 1000);
+    drawLongest = Math.max(drawLongest, ...draws.map((d) => d.longestTask));
     console.log(
       `  ${String(size).padStart(6)}   ${figure(screens)}${figure(alls)}${Math.max(...draws.map((d) => d.longestTask)).toFixed(0)} ms` +
         `   (${((median(alls) / size) * 1000).toFixed(0)} ms per 1000 written)`,
     );
   }
-  const largest = onScreen.at(-1) ?? 0;
-  console.log(
-    `  goal: the 2000-space grid on screen within ${DRAW_GOAL_MS} ms — ${largest <= DRAW_GOAL_MS ? 'met' : 'MISSED'} (${largest.toFixed(1)} ms)`,
-  );
-
   const scrolling = await scrollCost(page);
   console.log(
     `  scroll 2000 spaces to the end and back: longest task ${scrolling.longestTask.toFixed(0)} ms` +
-      ` (${scrolling.tasks} tasks over 50 ms), longest of ${scrolling.frames} frames ${scrolling.longestFrame.toFixed(0)} ms`,
+      ` (${scrolling.tasks} tasks over ${LONG_TASK_MS} ms), longest of ${scrolling.frames} frames ${scrolling.longestFrame.toFixed(0)} ms`,
   );
+
+  const largest = onScreen.at(-1) ?? 0;
+  const growth = (perThousand.at(-1) ?? 0) / (perThousand[0] || 1);
+  const longest = Math.max(drawLongest, scrolling.longestTask);
+  const goals = [
+    {
+      met: largest <= DRAW_GOAL_MS,
+      text: `the ${SIZES.at(-1)}-space grid on screen within ${DRAW_GOAL_MS} ms: ${largest.toFixed(1)} ms`,
+    },
+    {
+      met: growth <= LINEAR_SLACK,
+      text: `linear growth (every tile written, per space, ${SIZES.at(-1)} against ${SIZES[0]} within ×${LINEAR_SLACK}): ×${growth.toFixed(2)}`,
+    },
+    {
+      met: longest <= LONG_TASK_MS,
+      text: `no task over ${LONG_TASK_MS} ms while drawing and scrolling: longest ${longest.toFixed(0)} ms (drawing ${drawLongest.toFixed(0)}, scrolling ${scrolling.longestTask.toFixed(0)})`,
+    },
+  ];
+  for (const goal of goals) console.log(`  ${goal.met ? 'met   ' : 'MISSED'} ${goal.text}`);
+  const passed = goals.every((goal) => goal.met);
+  console.log(
+    `space grid: ${passed ? 'PASS' : 'FAIL'} (${goals.filter((goal) => goal.met).length} of ${goals.length} goals met)`,
+  );
+  if (!passed) process.exitCode = 1;
 } finally {
   await browser.close();
   await new Promise<void>((resolve) => server.close(() => resolve()));

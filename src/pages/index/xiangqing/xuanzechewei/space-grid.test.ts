@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
-import SpaceGrid, { TILES_PER_BLOCK } from './space-grid';
+import SpaceGrid, { FIRST_BLOCKS, TILES_PER_BLOCK } from './space-grid';
 import type { SaleSpace } from './xuanzechewei';
 
 beforeEach(() => vi.useFakeTimers());
@@ -18,17 +18,18 @@ function mounted(spaces: SaleSpace[]) {
 const tiles = (wrapper: ReturnType<typeof mounted>['wrapper']) => wrapper.element.querySelectorAll('.tile');
 
 describe('the space grid', () => {
-  it('writes the first block at once and the others in later tasks, each block holding its place', async () => {
-    const { wrapper } = mounted(reactive(garage(2 * TILES_PER_BLOCK + 3)));
+  it('writes the first screenful at once and the other blocks in later tasks, each block holding its place', async () => {
+    const { wrapper } = mounted(reactive(garage((FIRST_BLOCKS + 1) * TILES_PER_BLOCK + 3)));
     await nextTick();
     const blocks = wrapper.element.querySelectorAll('.grid__block');
+    const fullRows = `--rows:${TILES_PER_BLOCK / 5}`;
     expect([...blocks].map((block) => [block.children.length, block.getAttribute('style')])).toEqual([
-      [TILES_PER_BLOCK, '--rows:10'],
-      [0, '--rows:10'],
+      ...Array.from({ length: FIRST_BLOCKS }, () => [TILES_PER_BLOCK, fullRows]),
+      [0, fullRows],
       [0, '--rows:1'],
     ]);
     await vi.runAllTimersAsync();
-    expect(tiles(wrapper)).toHaveLength(2 * TILES_PER_BLOCK + 3);
+    expect(tiles(wrapper)).toHaveLength((FIRST_BLOCKS + 1) * TILES_PER_BLOCK + 3);
     expect(wrapper.element.querySelector('.grid__block--pending')).toBeNull();
   });
 

@@ -3,12 +3,10 @@ import { show } from '@/common/format';
 import { type SaleSpace, TILE_LABEL, type TileKind, tileKind } from './xuanzechewei';
 import './space-grid.css';
 
-/** Ten rows of five. */
-export const TILES_PER_BLOCK = 50;
+/** Five rows of five. */
+export const TILES_PER_BLOCK = 25;
 /** Blocks written at once when a list arrives: ten rows, more than a phone screen shows. */
-export const FIRST_BLOCKS = 1;
-/** Blocks written per later task, small enough never to hold up a frame for long. */
-export const BLOCKS_PER_TASK = 1;
+export const FIRST_BLOCKS = 2;
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -59,6 +57,14 @@ export default defineComponent({
     /** What each written tile shows; undefined for tiles not written yet. */
     let shown: (string | undefined)[] = [];
     let pending: ReturnType<typeof setTimeout> | undefined;
+    let frame: number | undefined;
+
+    function cancelLater(): void {
+      clearTimeout(pending);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      pending = undefined;
+      frame = undefined;
+    }
 
     function writeBlock(list: readonly SaleSpace[], block: number): void {
       const element = root.value?.children[block];
@@ -72,17 +78,22 @@ export default defineComponent({
       });
     }
 
-    function writeLater(list: readonly SaleSpace[], from: number, blocks: number): void {
-      if (from >= blocks) return;
-      pending = setTimeout(() => {
-        const to = Math.min(from + BLOCKS_PER_TASK, blocks);
-        for (let block = from; block < to; block++) writeBlock(list, block);
-        writeLater(list, to, blocks);
-      }, 0);
+    /**
+     * One block after each frame, so every block is laid out in a frame of its
+     * own, long before it scrolls into view.
+     */
+    function writeLater(list: readonly SaleSpace[], block: number, blocks: number): void {
+      if (block >= blocks) return;
+      frame = requestAnimationFrame(() => {
+        pending = setTimeout(() => {
+          writeBlock(list, block);
+          writeLater(list, block + 1, blocks);
+        }, 0);
+      });
     }
 
     function drawNew(list: readonly SaleSpace[]): void {
-      clearTimeout(pending);
+      cancelLater();
       const element = root.value;
       if (!element) return;
       const blocks = Math.ceil(list.length / TILES_PER_BLOCK);
@@ -119,7 +130,7 @@ export default defineComponent({
     }
 
     onMounted(() => watchEffect(draw));
-    onBeforeUnmount(() => clearTimeout(pending));
+    onBeforeUnmount(cancelLater);
 
     function onClick(event: Event): void {
       const target = event.target;
