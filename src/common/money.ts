@@ -1,3 +1,5 @@
+import { show } from './format';
+
 /**
  * Money in exact integer cents. Server amounts arrive as numbers or texts in
  * yuan; the customer's amounts are texts. Floating-point yuan never take part
@@ -31,6 +33,21 @@ export function formatCents(cents: number): string {
   const sign = cents < 0 ? '-' : '';
   const abs = Math.abs(Math.round(cents));
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/**
+ * A server amount as it came: texts unchanged, numbers without the binary
+ * noise of a floating-point sum (0.30000000000000004 shows as 0.3).
+ */
+export function amountText(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(Number(value.toPrecision(15)));
+  return show(value);
+}
+
+/** A total with exactly two decimals; a text that is no amount as it came. */
+export function totalText(value: unknown): string {
+  const cents = centsFrom(value);
+  return cents === null ? amountText(value) : formatCents(cents);
 }
 
 /** The exact sum of server amounts; unreadable ones count as 0. */

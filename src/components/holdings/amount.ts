@@ -1,20 +1,5 @@
 import { show } from '@/common/format';
-import { centsFrom, formatCents } from '@/common/money';
-
-/**
- * A server amount as it came: texts unchanged, numbers without the binary
- * noise of a floating-point sum (0.30000000000000004 shows as 0.3).
- */
-export function amountText(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(Number(value.toPrecision(15)));
-  return show(value);
-}
-
-/** A total with exactly two decimals; a text that is no amount as it came. */
-export function totalText(value: unknown): string {
-  const cents = centsFrom(value);
-  return cents === null ? amountText(value) : formatCents(cents);
-}
+import { amountText } from '@/common/money';
 
 /** `amountText` followed by a unit, or nothing at all. */
 export function amountWith(value: unknown, unit: string): string {

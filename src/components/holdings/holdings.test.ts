@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { amountText, monthRange, totalText } from './amount';
+import { amountText, totalText } from '@/common/money';
+import { monthRange } from './amount';
 import { chipOf, HOLDING_CHIPS, ORDER_CHIPS } from './chips';
 import { usableId } from './ids';
 import ParkingSpaceCard from './ParkingSpaceCard.vue';

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, listOf, show } from '@/common/format';
-import { centsFrom, formatCents } from '@/common/money';
+import { amountText, totalText } from '@/common/money';
 import { MINE_TAB } from '@/common/routes';
 import { type CustomerProfile, orderIdxiadan, USERDATA, XieyiURL } from '@/common/storage-keys';
 import { agreementBox, toggleAgreement } from '@/components/signin/agreement';
@@ -46,21 +46,6 @@ export interface ContractLine {
 export interface SpaceContractsView {
   carNo: string;
   contracts: ContractLine[];
-}
-
-/**
- * A server amount as it came: texts unchanged, numbers without the binary
- * noise of a floating-point sum (0.30000000000000004 shows as 0.3).
- */
-export function amountText(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(Number(value.toPrecision(15)));
-  return show(value);
-}
-
-/** The order's total with exactly two decimals; a text that is no amount as it came. */
-export function totalText(value: unknown): string {
-  const cents = centsFrom(value);
-  return cents === null ? amountText(value) : formatCents(cents);
 }
 
 /** The stored order id as it may be sent: a text or a number, anything else as empty. */

@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord } from '@/common/format';
+import { amountText } from '@/common/money';
 import { cardataPlanId } from '@/common/storage-keys';
-import { amountText } from '@/components/holdings/amount';
 import { usableId } from '@/components/holdings/ids';
 import { nav, ui } from '@/platform/services';
 
