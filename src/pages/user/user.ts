@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, listOf, sameCode, show } from '@/common/format';
-import { centsFrom, formatCents } from '@/common/money';
+import { totalText } from '@/common/money';
 import { LOGIN } from '@/common/routes';
 import { sobotApiHost, sobotAppKey } from '@/common/settings';
 import { type CustomerProfile, cardataid, USERDATA, USERERWEIMA } from '@/common/storage-keys';
@@ -38,12 +38,6 @@ export interface RenewalReminder {
   [field: string]: unknown;
 }
 
-/** The balance as it is shown: exact, two decimals; an amount that cannot be read as money shows as sent. */
-export function balanceText(balance: unknown): string {
-  const cents = centsFrom(balance);
-  return cents === null ? show(balance) : formatCents(cents);
-}
-
 /** A theme picture's address; only http(s) ones are drawn. */
 function picture(value: unknown): string {
   return isWebAddress(value) ? value : '';
@@ -71,7 +65,7 @@ export function createUserCentre() {
   });
 
   const showMoney = () => {
-    state.money = state.isbiyan ? MASK : balanceText(state.moneydata);
+    state.money = state.isbiyan ? MASK : totalText(state.moneydata);
     state.biyanimage = state.isbiyan ? biyanIcon : zhengyanIcon;
   };
 
