@@ -17,7 +17,8 @@ const FIRST_PICTURE_WAIT_MS = 1000;
 
 /**
  * The app's entry and stylesheet are fetched from the head but used only by `startApp` at the end
- * of the body: the drawing of the first screen paints from the html alone.
+ * of the body: the drawing of the first screen paints from the html alone. The manifest and icon
+ * links move to `startApp` too.
  */
 function deferEntry(html: string): string {
   const entry = html.match(/<script type="module" crossorigin src="([^"]+)"><\/script>\n?\s*/);
@@ -30,7 +31,13 @@ function deferEntry(html: string): string {
   if (sheet?.[1]) {
     out = out.replace(sheet[0], `<link rel="preload" as="style" crossorigin href="${sheet[1]}">`);
   }
-  const starter = `(${startApp.toString()})(${JSON.stringify(entry[1])}, ${JSON.stringify(sheet?.[1] ?? null)});`;
+  // the installer's manifest and the tab icon: fetched with the app, not beside the first picture
+  const later: Record<string, string>[] = [];
+  out = out.replace(/<link rel="(?:manifest|icon)"[^>]*>\n?\s*/g, (tag) => {
+    later.push(Object.fromEntries([...tag.matchAll(/([\w-]+)="([^"]*)"/g)].map((m) => [m[1], m[2]])));
+    return '';
+  });
+  const starter = `(${startApp.toString()})(${[entry[1], sheet?.[1] ?? null, later].map((v) => JSON.stringify(v)).join(', ')});`;
   return out.replace('</body>', `  <script>${starter}</script>\n  </body>`);
 }
 
@@ -52,6 +59,7 @@ function firstScreenPlugin(serverPath: string): Plugin {
   return {
     name: 'first-screen',
     apply: 'build',
+    enforce: 'post',
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
@@ -111,7 +119,6 @@ export default defineConfig(({ mode }) => {
     publicDir: fileURLToPath(new URL('./public', import.meta.url)),
     plugins: [
       vue(),
-      firstScreenPlugin(serverPath),
       VitePWA({
         registerType: 'autoUpdate',
         // registered from main.ts once the first screen has loaded
@@ -150,6 +157,8 @@ export default defineConfig(({ mode }) => {
           skipWaiting: true,
         },
       }),
+      // after the worker plugin, whose manifest link it moves
+      firstScreenPlugin(serverPath),
     ],
     resolve: { alias: { '@': src } },
     build: {

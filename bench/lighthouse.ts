@@ -6,10 +6,17 @@
  *
  *   npm run bench:lighthouse                  (builds the app, installs bench/web when missing)
  *   tsx bench/lighthouse.ts --rounds 3 --skip-screens
+ *   tsx bench/lighthouse.ts --http1           (plain HTTP/1.1 instead of HTTPS with HTTP/2)
+ *
+ * Both pages are served as a real host serves them: HTTPS with HTTP/2 (a certificate for
+ * 127.0.0.1 made by openssl for the run), so the simulated slow 4G is not held to six
+ * connections of HTTP/1.1 with a handshake each.
  *
  * Lighthouse lives in bench/web with its own package file, so the app's install never carries it.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createSecureServer } from 'node:http2';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -82,6 +89,7 @@ const option = (name: string, fallback: number) => {
 };
 const ROUNDS = option('--rounds', 5);
 const SKIP_SCREENS = args.includes('--skip-screens');
+const HTTP1 = args.includes('--http1');
 const dist = here('../dist/');
 
 // ---- the blank page ----
@@ -97,15 +105,52 @@ async function buildBlank(): Promise<string> {
   return out;
 }
 
-function listen(fetch: (request: Request) => Response | Promise<Response>): Promise<{
+interface Certificate {
+  key: Buffer;
+  cert: Buffer;
+}
+
+/** A throwaway certificate for 127.0.0.1, which Chromium is told to accept. */
+function certificate(dir: string): Certificate {
+  const key = join(dir, 'key.pem');
+  const cert = join(dir, 'cert.pem');
+  try {
+    execFileSync(
+      'openssl',
+      [
+        ...['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'],
+        ...['-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=127.0.0.1'],
+        ...['-addext', 'subjectAltName=IP:127.0.0.1'],
+      ],
+      { stdio: 'ignore' },
+    );
+  } catch {
+    console.error('openssl could not make a certificate for the HTTPS server: install it, or pass --http1');
+    process.exit(1);
+  }
+  return { key: readFileSync(key), cert: readFileSync(cert) };
+}
+
+function listen(
+  fetch: (request: Request) => Response | Promise<Response>,
+  tls?: Certificate,
+): Promise<{
   base: string;
   close(): Promise<void>;
 }> {
-  const server = serve({ fetch, port: 0, hostname: '127.0.0.1' });
+  const server = tls
+    ? serve({
+        fetch,
+        port: 0,
+        hostname: '127.0.0.1',
+        createServer: createSecureServer,
+        serverOptions: { ...tls, allowHTTP1: true },
+      })
+    : serve({ fetch, port: 0, hostname: '127.0.0.1' });
   return new Promise((resolve) =>
     server.once('listening', () =>
       resolve({
-        base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+        base: `${tls ? 'https' : 'http'}://127.0.0.1:${(server.address() as AddressInfo).port}/`,
         close: () => new Promise((done) => server.close(() => done())),
       }),
     ),
@@ -186,13 +231,17 @@ async function main(): Promise<void> {
     const response = await serveFile(c.req.raw, blankDir, new URL(c.req.url).pathname);
     return response ?? c.notFound();
   });
-  const blank = await listen(blankApp.fetch);
+  const tls = HTTP1 ? undefined : certificate(blankDir);
+  const blank = await listen(blankApp.fetch, tls);
   const { app: sandboxApp } = createSandbox({ testMode: false, distDir: dist });
-  const home = await listen(sandboxApp.fetch);
+  const home = await listen(sandboxApp.fetch, tls);
 
   const chrome = await launcher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
+    chromeFlags: [
+      ...['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
+      ...(tls ? ['--ignore-certificate-errors'] : []),
+    ],
   });
   const browser = await puppeteer.default.connect({
     browserURL: `http://127.0.0.1:${chrome.port}`,
@@ -232,7 +281,7 @@ async function main(): Promise<void> {
     const pick = (list: Figures[], key: keyof Figures) => list.map((figures) => figures[key]);
     const ratio = (key: 'fcp' | 'lcp') => median(pick(runs.home, key)) / median(pick(runs.blank, key));
     console.log(
-      `\nLighthouse 12.8.2, mobile, simulated slow 4G, ${ROUNDS} alternating rounds (median (min–max))`,
+      `\nLighthouse 12.8.2, mobile, simulated slow 4G, ${HTTP1 ? 'HTTP/1.1' : 'HTTPS with HTTP/2'}, ${ROUNDS} alternating rounds (median (min–max))`,
     );
     console.log('                    blank page            home tab');
     for (const [label, key, show] of [
@@ -252,7 +301,7 @@ async function main(): Promise<void> {
       `repeat start FCP    ${seconds(pick(runs.repeat, 'fcp'))} s  (service worker warm; goal ≤ 0.6 s)`,
     );
 
-    if (!SKIP_SCREENS) await screens(lighthouse, browser, home.base);
+    if (!SKIP_SCREENS) await screens(lighthouse, browser, home.base, sandboxApp.fetch);
   } finally {
     await browser.disconnect();
     chrome.kill();
@@ -293,14 +342,19 @@ const homeReady = (page: PuppeteerPage) =>
   );
 const visible = (route: string) => `section.screen:not(.screen--hidden)[data-route="${route}"]`;
 
-async function signIn(base: string): Promise<Record<string, unknown>> {
+type Answer = (request: Request) => Response | Promise<Response>;
+
+/** Signs the demo customer in through the sandbox itself (no certificate to trust). */
+async function signIn(base: string, answer: Answer): Promise<Record<string, unknown>> {
   const post = async (path: string, body: unknown, token = '') =>
     (await (
-      await fetch(base + path, {
-        method: path.includes('queryById') ? 'GET' : 'POST',
-        headers: { 'Content-Type': 'application/json', 'App-Access-Token': token },
-        body: path.includes('queryById') ? undefined : JSON.stringify(body),
-      })
+      await answer(
+        new Request(base + path, {
+          method: path.includes('queryById') ? 'GET' : 'POST',
+          headers: { 'Content-Type': 'application/json', 'App-Access-Token': token },
+          body: path.includes('queryById') ? undefined : JSON.stringify(body),
+        }),
+      )
     ).json()) as { result: Record<string, unknown> };
   const login = await post('kt-bcyj-app/car/app/phoneLogin', {
     mobile: '13800000005',
@@ -311,8 +365,13 @@ async function signIn(base: string): Promise<Record<string, unknown>> {
   return { TOKEN: token, USERERWEIMA: login.result.inviteCodeUrl, USERDATA: profile.result };
 }
 
-async function screens(lighthouse: LighthouseModule, browser: PuppeteerBrowser, base: string): Promise<void> {
-  const signedIn = await signIn(base);
+async function screens(
+  lighthouse: LighthouseModule,
+  browser: PuppeteerBrowser,
+  base: string,
+  answer: Answer,
+): Promise<void> {
+  const signedIn = await signIn(base, answer);
   const steps: {
     name: string;
     storage?: Record<string, unknown>;

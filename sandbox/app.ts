@@ -27,7 +27,7 @@ import {
 } from './envelope.ts';
 import { inviteCodeSvg } from './pictures.ts';
 import { createState, type SandboxState } from './state.ts';
-import { serveFile } from './static.ts';
+import { compressAnswer, serveFile } from './static.ts';
 import { catchUp } from './world.ts';
 
 export const DEFAULT_SMS_CODE = '123456';
@@ -103,7 +103,9 @@ function findEndpoint(
 }
 
 function envelopeResponse(c: Context, envelope: Envelope): Response {
-  return c.json(resolveFileUrls(envelope, requestOrigin(c)) as Envelope);
+  const text = JSON.stringify(resolveFileUrls(envelope, requestOrigin(c)));
+  const { body, headers } = compressAnswer(c.req.header('Accept-Encoding'), 'application/json', text);
+  return new Response(body, { headers });
 }
 
 /** The path as sent, still percent-encoded: file lookups decode it once themselves. */

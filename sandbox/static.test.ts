@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { createSandbox } from './app.ts';
 import { appCacheControl, IMMUTABLE, negotiateEncoding, REVALIDATE, serveFile } from './static.ts';
 
 describe('negotiateEncoding', () => {
@@ -107,5 +108,37 @@ describe('serveFile', () => {
     expect(again.status).toBe(304);
     expect(await again.text()).toBe('');
     expect((await get('/', { 'If-None-Match': 'W/"other"' }))!.status).toBe(200);
+  });
+});
+
+describe('API answers', () => {
+  const { app } = createSandbox({ testMode: false });
+  const ask = (headers: Record<string, string>) =>
+    app.fetch(
+      new Request(
+        'http://127.0.0.1:8080/kt-bcyj-app/car/platformArticle/list?noticeType=3&pageNo=1&pageSize=5',
+        {
+          headers,
+        },
+      ),
+    );
+
+  it('are compressed for a client that accepts it, the same JSON once decoded, and plain for one that does not', async () => {
+    const plainAnswer = await ask({});
+    expect(plainAnswer.headers.get('Content-Encoding')).toBeNull();
+    expect(plainAnswer.headers.get('Content-Type')).toMatch(/^application\/json/);
+    const plain = await plainAnswer.text();
+    expect(JSON.parse(plain)).toMatchObject({ code: 200 });
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const answer = await ask({ 'Accept-Encoding': accept });
+      expect(answer.headers.get('Content-Encoding')).toBe(encoding);
+      expect(answer.headers.get('Vary')).toBe('Accept-Encoding');
+      const body = Buffer.from(await answer.arrayBuffer());
+      expect(body.length).toBeLessThan(plain.length * 0.6);
+      expect(decode(body).toString()).toBe(plain);
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -97,6 +97,29 @@ const MIN_COMPRESS_BYTES = 512;
 
 export function isCompressible(contentType: string, size: number): boolean {
   return size >= MIN_COMPRESS_BYTES && COMPRESSIBLE.test(contentType);
+}
+
+/**
+ * An answer made per request (the API's JSON), compressed as a host compresses such answers:
+ * with quicker settings than the files, which are compressed once.
+ */
+export function compressAnswer(
+  acceptEncoding: string | null | undefined,
+  contentType: string,
+  text: string,
+): { body: string | Uint8Array<ArrayBuffer>; headers: Record<string, string> } {
+  const bytes = Buffer.from(text);
+  const headers: Record<string, string> = { 'Content-Type': contentType };
+  if (!isCompressible(contentType, bytes.length)) return { body: text, headers };
+  headers.Vary = 'Accept-Encoding';
+  const encoding = negotiateEncoding(acceptEncoding);
+  if (!encoding) return { body: text, headers };
+  headers['Content-Encoding'] = encoding;
+  const body =
+    encoding === 'br'
+      ? brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+      : gzipSync(bytes, { level: 6 });
+  return { body: new Uint8Array(body), headers };
 }
 
 const brotli = promisify(brotliCompress);

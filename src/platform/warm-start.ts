@@ -134,9 +134,29 @@ export function warmStart(options: WarmStartOptions, osName: (userAgent: string)
               const picture = document.createElement('img');
               picture.alt = '';
               picture.setAttribute('fetchpriority', 'high');
-              // settled once painted: the frame after the one that draws it
-              const drawn = () => requestAnimationFrame(() => setTimeout(pictureSettled, 0));
-              picture.addEventListener('load', drawn);
+              picture.setAttribute('elementtiming', 'first-banner');
+              // settled once on screen: the browser's own report of the picture's paint where it
+              // gives one, else the frame after the one that draws it
+              let reported = false;
+              try {
+                if (PerformanceObserver.supportedEntryTypes.includes('element')) {
+                  const watch = new PerformanceObserver((list) => {
+                    const entries = list.getEntries() as (PerformanceEntry & { identifier?: string })[];
+                    if (!entries.some((entry) => entry.identifier === 'first-banner')) return;
+                    watch.disconnect();
+                    pictureSettled();
+                  });
+                  watch.observe({ type: 'element', buffered: true });
+                  reported = true;
+                }
+              } catch {
+                reported = false;
+              }
+              if (!reported) {
+                picture.addEventListener('load', () =>
+                  requestAnimationFrame(() => setTimeout(pictureSettled, 0)),
+                );
+              }
               picture.addEventListener('error', pictureSettled);
               picture.src = value;
               box.appendChild(picture);
@@ -219,14 +239,25 @@ export function startShellDrawn(): void {
 /**
  * Runs the app's code (fetched ahead by a modulepreload) once its stylesheet has loaded and, on a
  * start drawn ahead, once the first picture is drawn: its first render is a long task on a phone,
- * and a picture that has arrived is not held back behind it. Inline script at the end of the body:
+ * and a picture that has arrived is not held back behind it. The head's `links` (the manifest, the
+ * tab icon) are added then, so their fetches do not share the first screen's network. Inline script
+ * at the end of the body:
  * it must not refer to anything outside its own body.
  */
-export function startApp(entry: string, stylesheet: string | null): void {
+export function startApp(
+  entry: string,
+  stylesheet: string | null,
+  links: Record<string, string>[] = [],
+): void {
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
+    for (const attributes of links) {
+      const link = document.createElement('link');
+      for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
+      document.head.appendChild(link);
+    }
     const script = document.createElement('script');
     script.type = 'module';
     script.crossOrigin = 'anonymous';

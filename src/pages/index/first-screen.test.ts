@@ -174,6 +174,37 @@ describe('the drawing of the home tab', () => {
     expect(startShellRoute()).toBeUndefined();
   });
 
+  it("lets the app's code run once the browser reports the first banner painted, not before", async () => {
+    let report: (entries: object[]) => void = () => {};
+    class FakeObserver {
+      static supportedEntryTypes = ['element', 'largest-contentful-paint'];
+      constructor(callback: (list: { getEntries(): object[] }) => void) {
+        report = (entries) => callback({ getEntries: () => entries });
+      }
+      observe() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('PerformanceObserver', FakeObserver);
+    network();
+    drawShell();
+    startScript({ launchFlag: true }, true);
+    await vi.waitFor(() => expect(document.querySelector('.hs-banner img')).not.toBeNull());
+    const picture = document.querySelector<HTMLImageElement>('.hs-banner img')!;
+    expect(picture.getAttribute('elementtiming')).toBe('first-banner');
+    let settled = false;
+    void window.__warmStart?.firstPicture?.then(() => {
+      settled = true;
+    });
+    // loaded and a frame gone by: still held until the paint is reported
+    picture.dispatchEvent(new Event('load'));
+    await new Promise((done) => setTimeout(done, 50));
+    report([{ identifier: 'another-picture' }]);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(settled).toBe(false);
+    report([{ identifier: 'first-banner' }]);
+    await vi.waitFor(() => expect(settled).toBe(true));
+  });
+
   it("holds the app's code until its stylesheet has loaded and the first picture is drawn", async () => {
     let drawn = () => {};
     window.__warmStart = {
@@ -183,8 +214,9 @@ describe('the drawing of the home tab', () => {
         drawn = settle;
       }),
     };
-    startApp('/assets/main.js', '/assets/main.css');
+    startApp('/assets/main.js', '/assets/main.css', [{ rel: 'manifest', href: '/manifest.webmanifest' }]);
     const entry = () => document.body.querySelector('script[type="module"]');
+    const manifest = () => document.head.querySelector('link[rel="manifest"]');
     const sheet = document.head.querySelector<HTMLLinkElement>(
       'link[rel="stylesheet"][href="/assets/main.css"]',
     );
@@ -194,8 +226,12 @@ describe('the drawing of the home tab', () => {
     sheet?.dispatchEvent(new Event('load'));
     await new Promise((done) => setTimeout(done, 0));
     expect(entry()).toBeNull();
+    // the installer's manifest is not fetched beside the first screen either
+    expect(manifest()).toBeNull();
     drawn();
     await vi.waitFor(() => expect(entry()?.getAttribute('src')).toBe('/assets/main.js'));
+    expect(manifest()?.getAttribute('href')).toBe('/manifest.webmanifest');
     sheet?.remove();
+    manifest()?.remove();
   });
 });
