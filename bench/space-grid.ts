@@ -4,7 +4,9 @@
  * task and frame while the 2000-space grid scrolls, in Chromium with the CPU
  * slowed down four times (a mid-range phone).
  *
- * Run `npx vite build` first, then `npx tsx bench/space-grid.ts`.
+ * Run `npx vite build` first, then `npx tsx bench/space-grid.ts`. With
+ * BENCH_TRACE=<file> the scrolling is also written as a Chromium trace there,
+ * to see what the long tasks spend their time on.
  */
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -304,7 +306,14 @@ try {
         `   (${((median(alls) / size) * 1000).toFixed(0)} ms per 1000 written)`,
     );
   }
+  const trace = process.env.BENCH_TRACE;
+  if (trace)
+    await browser.startTracing(page, {
+      path: trace,
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    });
   const scrolling = await scrollCost(page);
+  if (trace) await browser.stopTracing();
   console.log(
     `  scroll 2000 spaces to the end and back: longest task ${scrolling.longestTask.toFixed(0)} ms` +
       ` (${scrolling.tasks} tasks over ${LONG_TASK_MS} ms), longest of ${scrolling.frames} frames ${scrolling.longestFrame.toFixed(0)} ms`,
