@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from 'vite';
@@ -39,6 +40,33 @@ function deferEntry(html: string): string {
   });
   const starter = `(${startApp.toString()})(${[entry[1], sheet?.[1] ?? null, later].map((v) => JSON.stringify(v)).join(', ')});`;
   return out.replace('</body>', `  <script>${starter}</script>\n  </body>`);
+}
+
+/**
+ * The drawing's small vector pictures are written into index.html as markup: pictures inlined as
+ * data addresses are each decoded as a request of its own while the page is first drawn.
+ */
+function inlineShellVectors(): Plugin {
+  const picture = /<img\b([^>]*?)\ssrc="\.\/(static\/home\/[\w-]+\.svg)"([^>]*?)\/?>/g;
+  return {
+    name: 'inline-shell-vectors',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, context) {
+        if (!context.path.endsWith('/index.html') || context.path.includes('hybrid')) return;
+        return html.replace(picture, (_tag, before: string, file: string, after: string) => {
+          const className = /\sclass="([^"]*)"/.exec(`${before} ${after}`)?.[1];
+          const markup = readFileSync(`${src}/${file}`, 'utf8')
+            .replace(/<title>[^<]*<\/title>|<!--[\s\S]*?-->/g, '')
+            .replace(/>\s+</g, '><')
+            .trim();
+          const attributes = `${className ? ` class="${className}"` : ''} aria-hidden="true" focusable="false"`;
+          return markup.replace(/^<svg\b/, `<svg${attributes}`);
+        });
+      },
+    },
+  };
 }
 
 /**
@@ -119,6 +147,7 @@ export default defineConfig(({ mode }) => {
     publicDir: fileURLToPath(new URL('./public', import.meta.url)),
     plugins: [
       vue(),
+      inlineShellVectors(),
       VitePWA({
         registerType: 'autoUpdate',
         // registered from main.ts once the first screen has loaded

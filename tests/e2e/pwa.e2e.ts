@@ -102,3 +102,25 @@ describe('home tab layout', () => {
     expect(total).toBeLessThanOrEqual(0.02);
   });
 });
+
+describe('the first drawing of the home tab', () => {
+  it('is drawn from the page alone: its small pictures are markup, and nothing comes in as a data address', async () => {
+    app = await startApp({ started: true });
+    const { page, base } = app;
+    const html = await (await fetch(`${base}index.html`)).text();
+    expect(html).not.toContain('data:');
+    const shell = html.slice(html.indexOf('id="home-shell"'));
+    expect(shell.match(/<svg aria-hidden="true"/g)?.length).toBe(4);
+    expect(shell).toContain('<svg class="hs-edge" aria-hidden="true"');
+    // the tab icons are the app's own files, so the tab bar finds them already fetched
+    await expect.poll(() => app?.visibleScreen()).toBe(HOME);
+    const icons = [...shell.matchAll(/<img src="([^"]+)"/g)].map((match) => match[1]);
+    expect(icons).toHaveLength(3);
+    const tabBarIcons = await page.evaluate(() =>
+      [...document.querySelectorAll('.tab-bar img')].map(
+        (img) => new URL((img as HTMLImageElement).src).pathname,
+      ),
+    );
+    for (const icon of icons) expect(tabBarIcons).toContain(icon);
+  });
+});
