@@ -197,6 +197,28 @@ describe('space selection', () => {
     await app.shot('wt-selection-return');
   });
 
+  it('wraps a space number too long for its tile inside the tile', async () => {
+    app = await startApp({ started: true, signedInAs: demoPhone(5) });
+    const [first, second] = await spacesOf(app, '2001');
+    const long = { ...first, carNo: 'B1-地下二层东区-A0001-0002-0003' };
+    await app.control('script', {
+      path: LIST_PATH,
+      times: 3,
+      body: { code: 200, message: '操作成功', result: [long, second] },
+    });
+    const selection = await openFromHome(app, '浮山湾壹号');
+    const bounds = await tile(selection, long).evaluate((box) => {
+      const text = document.createRange();
+      text.selectNodeContents(box);
+      const outer = box.getBoundingClientRect();
+      const inner = text.getBoundingClientRect();
+      return { left: inner.left - outer.left, right: outer.right - inner.right, top: inner.top - outer.top };
+    });
+    // within the tile, but for sub-pixel rounding
+    expect(Math.min(bounds.left, bounds.right, bounds.top)).toBeGreaterThan(-0.5);
+    await app.shot('wt-selection-long-number');
+  });
+
   it('sends the customer at stage 3 to the bind-card screen and keeps the basket', async () => {
     app = await startApp({ started: true, signedInAs: demoPhone(3) });
     const selection = await openFromProjectsTab(app, '蓝谷·海创公馆');
