@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoPhone, type RunningApp, screen, startApp } from './harness';
+import { demoPhone, idle, type RunningApp, screen, startApp, waitForScreen } from './harness';
 
 const LOUPAN = 'pages/loupan/loupan';
 const SOUSUO = 'pages/index/sousuo/sousuo';
@@ -21,10 +21,6 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function waitForScreen(running: RunningApp, route: string): Promise<void> {
-  await expect.poll(() => running.visibleScreen(), { timeout: 10_000 }).toBe(route);
-}
-
 /** Requests of the project list that the page makes. */
 function countListRequests(page: Page): () => number {
   let count = 0;
@@ -32,10 +28,6 @@ function countListRequests(page: Page): () => number {
     if (request.url().includes(LIST_PATH)) count += 1;
   });
   return () => count;
-}
-
-async function idle(page: Page): Promise<void> {
-  await page.locator('.loading-mask').waitFor({ state: 'detached' });
 }
 
 async function openProjectsTab(running: RunningApp): Promise<void> {

@@ -3,17 +3,19 @@
  * sandbox: the contracts made at a later show, a contract PDF, a postal
  * address picked on the region wheels, the SMS code, and the mine tab.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   countRequests,
   DEMO_PASSWORD,
   demoPhone,
   doubleTap,
+  idle,
   type RunningApp,
   SMS_CODE,
   screen,
   startApp,
+  waitForScreen,
 } from './harness';
 
 const LOUPAN = 'pages/loupan/loupan';
@@ -34,14 +36,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-async function waitForScreen(running: RunningApp, route: string): Promise<void> {
-  await expect.poll(() => running.visibleScreen(), { timeout: 10_000 }).toBe(route);
-}
-
-async function idle(page: Page): Promise<void> {
-  await page.locator('.loading-mask').waitFor({ state: 'detached' });
-}
 
 async function get(running: RunningApp, path: string, fields: Record<string, string>, token: string) {
   const query = new URLSearchParams(fields).toString();

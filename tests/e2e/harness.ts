@@ -168,6 +168,22 @@ export function screen(page: Page, route: string) {
   return page.locator(`section.screen:not(.screen--hidden)[data-route="${route}"]`);
 }
 
+/** Waits until the screen of `route` is the one on show. */
+export async function waitForScreen(running: RunningApp, route: string, timeoutMs = 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let shown = await running.visibleScreen();
+  while (shown !== route) {
+    if (Date.now() > until) throw new Error(`expected the screen ${route}, but ${shown} is on show`);
+    await new Promise((done) => setTimeout(done, 50));
+    shown = await running.visibleScreen();
+  }
+}
+
+/** Waits until the loading indicator is gone. */
+export async function idle(page: Page): Promise<void> {
+  await page.locator('.loading-mask').waitFor({ state: 'detached' });
+}
+
 /** A finger swipe from one point to another (touch events, as on a phone). */
 export async function swipe(
   page: Page,

@@ -11,10 +11,12 @@ import {
   DEMO_PASSWORD,
   demoPhone,
   doubleTap,
+  idle,
   type RunningApp,
   SMS_CODE,
   screen,
   startApp,
+  waitForScreen,
 } from './harness';
 
 const MINE = 'pages/user/user';
@@ -32,14 +34,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-async function waitForScreen(running: RunningApp, route: string): Promise<void> {
-  await expect.poll(() => running.visibleScreen(), { timeout: 10_000 }).toBe(route);
-}
-
-async function idle(page: Page): Promise<void> {
-  await page.locator('.loading-mask').waitFor({ state: 'detached' });
-}
 
 async function back(running: RunningApp, route: string): Promise<void> {
   await screen(running.page, route).getByRole('button', { name: '返回' }).click();

@@ -3,9 +3,17 @@
  * opened from the home tab, the filter drawer, the grid, the preview dialog,
  * the basket sheet, and ordering through the account-opening gate.
  */
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { countRequests, demoPhone, doubleTap, type RunningApp, screen, startApp } from './harness';
+import {
+  countRequests,
+  demoPhone,
+  doubleTap,
+  idle,
+  type RunningApp,
+  screen,
+  startApp,
+  waitForScreen,
+} from './harness';
 
 const HOME = 'pages/index/index';
 const LOUPAN = 'pages/loupan/loupan';
@@ -29,14 +37,6 @@ interface Space {
   carNo: string;
   status: number;
   price: number;
-}
-
-async function waitForScreen(running: RunningApp, route: string): Promise<void> {
-  await expect.poll(() => running.visibleScreen(), { timeout: 10_000 }).toBe(route);
-}
-
-async function idle(page: Page): Promise<void> {
-  await page.locator('.loading-mask').waitFor({ state: 'detached' });
 }
 
 /** The spaces of a project as the sandbox lists them now. */

@@ -76,6 +76,19 @@ function mounted() {
   return { wrapper, context };
 }
 
+/** The mounted screen after load and first show, with the contracts given (ready unless told otherwise). */
+async function shown(contracts: unknown = CONTRACTS) {
+  const screen = mounted();
+  kit.api.ok(CONTRACT_TEMPLATES, TEMPLATES);
+  kit.api.ok(ORDER_QUERY, ORDER);
+  kit.api.ok(FEE_LADDER, LADDER);
+  kit.api.ok(ORDER_SIGN, contracts);
+  fire(screen.context, 'load', {});
+  fire(screen.context, 'show');
+  await kit.advance(0);
+  return screen;
+}
+
 const button = (wrapper: ReturnType<typeof mounted>['wrapper'], text: string) => {
   const found = wrapper.findAll('button').find((b) => b.text() === text);
   if (!found) throw new Error(`no button ${text}`);
@@ -94,14 +107,7 @@ describe('what the screen asks for', () => {
   });
 
   it('contracts not ready at first arrive at a later show, and until then payment waits for them', async () => {
-    const { wrapper, context } = mounted();
-    kit.api.ok(CONTRACT_TEMPLATES, TEMPLATES);
-    kit.api.ok(ORDER_QUERY, ORDER);
-    kit.api.ok(FEE_LADDER, LADDER);
-    kit.api.ok(ORDER_SIGN, []);
-    fire(context, 'load', {});
-    fire(context, 'show');
-    await kit.advance(0);
+    const { wrapper, context } = await shown([]);
     expect(wrapper.text()).toContain('加载中请稍后...');
     await wrapper.get('[role="checkbox"]').trigger('click');
     await button(wrapper, '确认支付').trigger('click');
@@ -125,14 +131,7 @@ describe('what the screen asks for', () => {
 
 describe('what the screen shows', () => {
   it('order, exact amounts, address, ladder and guarantees', async () => {
-    const { wrapper, context } = mounted();
-    kit.api.ok(CONTRACT_TEMPLATES, TEMPLATES);
-    kit.api.ok(ORDER_QUERY, ORDER);
-    kit.api.ok(FEE_LADDER, LADDER);
-    kit.api.ok(ORDER_SIGN, CONTRACTS);
-    fire(context, 'load', {});
-    fire(context, 'show');
-    await kit.advance(0);
+    const { wrapper } = await shown();
     const text = wrapper.text();
     expect(wrapper.get('.head').text()).toBe('浮山湾壹号已选车位 2 个');
     expect(text).toContain('350.50元');
@@ -194,14 +193,7 @@ describe('what the screen shows', () => {
   });
 
   it('contracts and templates open the document viewer; the address and entrustment lines their screens', async () => {
-    const { wrapper, context } = mounted();
-    kit.api.ok(CONTRACT_TEMPLATES, TEMPLATES);
-    kit.api.ok(ORDER_QUERY, ORDER);
-    kit.api.ok(FEE_LADDER, LADDER);
-    kit.api.ok(ORDER_SIGN, CONTRACTS);
-    fire(context, 'load', {});
-    fire(context, 'show');
-    await kit.advance(0);
+    const { wrapper } = await shown();
     const stored: unknown[] = [];
     await wrapper.findAll('.contracts__line')[1]?.trigger('click');
     stored.push(kit.storage.get('XieyiURL'));
@@ -260,14 +252,7 @@ describe('paying with the SMS code', () => {
   });
 
   it('an empty code sends nothing; a wrong code keeps the dialog and the code; the right one pays and goes to the mine tab', async () => {
-    const { wrapper, context } = mounted();
-    kit.api.ok(CONTRACT_TEMPLATES, TEMPLATES);
-    kit.api.ok(ORDER_QUERY, ORDER);
-    kit.api.ok(FEE_LADDER, LADDER);
-    kit.api.ok(ORDER_SIGN, CONTRACTS);
-    fire(context, 'load', {});
-    fire(context, 'show');
-    await kit.advance(0);
+    const { wrapper } = await shown();
     await wrapper.get('[role="checkbox"]').trigger('click');
     kit.api.ok(PAY_ORDER, null);
     await button(wrapper, '确认支付').trigger('click');
