@@ -16,6 +16,9 @@ const FIRST_SCREENS = ['/src/pages/index/startup/startup.vue', '/src/pages/index
 /** The longest the app's code waits for the first banner picture to be drawn before it runs. */
 const FIRST_PICTURE_WAIT_MS = 1000;
 
+/** The app's own index.html, not the PDF viewer's page. */
+const isAppPage = (path: string) => path.endsWith('/index.html') && !path.includes('hybrid');
+
 /**
  * The app's entry and stylesheet are fetched from the head but used only by `startApp` at the end
  * of the body: the drawing of the first screen paints from the html alone. The manifest and icon
@@ -54,7 +57,7 @@ function inlineShellVectors(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(html, context) {
-        if (!context.path.endsWith('/index.html') || context.path.includes('hybrid')) return;
+        if (!isAppPage(context.path)) return;
         return html.replace(picture, (_tag, before: string, file: string, after: string) => {
           const className = /\sclass="([^"]*)"/.exec(`${before} ${after}`)?.[1];
           const markup = readFileSync(`${src}/${file}`, 'utf8')
@@ -91,7 +94,7 @@ function firstScreenPlugin(serverPath: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        if (!context.path.endsWith('/index.html') || context.path.includes('hybrid')) return;
+        if (!isAppPage(context.path)) return;
         // before the stylesheet, which a classic script would wait for, and after the charset
         const at = html.search(/<script type="module"|<link rel="stylesheet"/);
         const withScript = deferEntry(
