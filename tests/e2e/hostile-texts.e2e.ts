@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HOSTILE_ADDRESSES, HOSTILE_TEXTS, KEPT_FORMATTING } from '../fixtures/hostile-texts';
+import { HOSTILE_ADDRESSES, HOSTILE_TEXTS, KEPT_FORMATTING, plantedPayload } from '../fixtures/hostile-texts';
 import { type RunningApp, screen, startApp } from './harness';
 
 const HOME = 'pages/index/index';
@@ -72,6 +72,7 @@ describe('server texts that carry script or markup', () => {
   it('show as text in rows, titles and toasts, and rich text keeps only its formatting', async () => {
     app = await startApp({
       started: true,
+      expectedRefusal: plantedPayload,
       scripts: [
         {
           path: ARTICLES,
