@@ -10,7 +10,6 @@ import {
   ORDER_SIGN,
   PAY_BY_SMS,
   PAY_ORDER,
-  PURCHASED,
 } from './querendingdan';
 import Querendingdan from './querendingdan.vue';
 
@@ -287,7 +286,7 @@ describe('paying with the SMS code', () => {
     await kit.advance(0);
     expect(dialog().exists()).toBe(false);
     expect(kit.modals.map((m) => m.options)).toEqual([
-      { title: '提示', content: PURCHASED, showCancel: false },
+      { title: '提示', content: '购买成功，请在我的车位查看', showCancel: false },
     ]);
     expect(kit.navigation).toEqual([]);
     kit.answerModal({ confirm: true, cancel: false });
