@@ -35,7 +35,7 @@ function mountReserve() {
 }
 
 it('shows the five account rows, each with "复制", and the notice with the card’s last four', async () => {
-  kit.api.ok(ACCT_VIEW, ACCOUNT);
+  kit.api.ok('kt-bcyj-app/car/customer/acctView', ACCOUNT);
   const wrapper = mountReserve();
   await kit.advance(0);
   await nextTick();
