@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createSandbox } from './app.ts';
-import { TOKEN_EXPIRED_MESSAGE } from './envelope.ts';
 import { call, control, list, login, ORIGIN, record } from './testing.ts';
 
 const PASSWORD = 'abc123456';
@@ -31,7 +30,7 @@ describe('the token rule', () => {
     ['an empty header', ''],
     ['an unknown token', 'not-a-token'],
   ])('answers %s with 401 and the expiry message', async (_, token) => {
-    expect(await profile(token)).toEqual({ code: 401, message: TOKEN_EXPIRED_MESSAGE, result: null });
+    expect(await profile(token)).toEqual({ code: 401, message: 'Token失效，请重新登录', result: null });
   });
 
   it('refuses a token once it has been expired, and only that one', async () => {

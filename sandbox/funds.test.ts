@@ -5,12 +5,9 @@ import {
   ACCT_VIEW,
   CONFIRM_RECHARGE,
   CONFIRM_WITHDRAWAL,
-  FINANCE_LIST,
   POS_SYNCHRO,
   RECHARGE,
   SEND_CONFIRM_WITHDRAW,
-  WITHDRAW_LIST,
-  WITHDRAWAL,
 } from './api/funds.ts';
 import { createSandbox } from './app.ts';
 import { call, control, list, login, ORIGIN, record, request } from './testing.ts';
@@ -36,18 +33,23 @@ const get = (path: string, fields: Record<string, unknown> = {}, as = token) =>
   call(sandbox.app, 'GET', path, { fields, token: as });
 const balance = async () => record((await get('kt-bcyj-app/car/customer/queryBalance')).result).balance;
 const ledger = async (financeType: unknown = '', pageNo = 1) =>
-  record((await get(FINANCE_LIST, { financeType, pageNo, pageSize: 10 })).result);
+  record((await get('kt-bcyj-app/car/financeDetail/list', { financeType, pageNo, pageSize: 10 })).result);
 const newest = async () => record(list((await ledger()).records)[0]);
 
 describe('recharge by card', () => {
   it('credits the balance and writes a 充值 entry once the right code confirms the charge', async () => {
     const before = await balance();
-    const started = await post(RECHARGE, { bankId: CARD_ID, money: '100' });
+    const started = await post('kt-bcyj-app/car/customer/recharge', { bankId: CARD_ID, money: '100' });
     const bizOrderNo = record(started.result).bizOrderNo;
     expect(bizOrderNo).toMatch(/^CZ\d{8}/);
     expect(await balance()).toBe(before);
 
-    expect(await post(CONFIRM_RECHARGE, { orderNo: bizOrderNo, verificationCode: '000000' })).toMatchObject({
+    expect(
+      await post('kt-bcyj-app/car/customer/confirmRecharge', {
+        orderNo: bizOrderNo,
+        verificationCode: '000000',
+      }),
+    ).toMatchObject({
       code: 500,
       message: '验证码错误',
     });
@@ -101,7 +103,7 @@ describe('POS recharge', () => {
       await QRCode.toString(terminalAddress, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' }),
     );
 
-    expect(await get(POS_SYNCHRO + bizOrderNo)).toMatchObject({ code: 500 });
+    expect(await get(`kt-bcyj-app/record/posRecord/synchro/${bizOrderNo}`)).toMatchObject({ code: 500 });
     const terminal = await request(sandbox.app, 'GET', `/sandbox-pos/${bizOrderNo}`);
     expect(await terminal.text()).toContain('￥250.50');
     const paid = await request(sandbox.app, 'POST', `/sandbox-pos/${bizOrderNo}/pay`);
@@ -127,7 +129,7 @@ describe('POS recharge', () => {
 
 describe('reserve fund', () => {
   it('shows the collection account to customers allowed to transfer', async () => {
-    expect(record((await get(ACCT_VIEW)).result)).toEqual({
+    expect(record((await get('kt-bcyj-app/car/customer/acctView')).result)).toEqual({
       collectionName: expect.any(String),
       collectionAccount: expect.stringMatching(/^\d{16,}$/),
       provisionsAccount: expect.stringMatching(/^\d{12}$/),
@@ -166,8 +168,9 @@ describe('reserve fund', () => {
 });
 
 describe('withdrawal', () => {
-  const apply = (money: unknown) => post(WITHDRAWAL, { bankId: CARD_ID, money });
-  const applications = async () => list(record((await get(WITHDRAW_LIST)).result).records).map(record);
+  const apply = (money: unknown) => post('kt-bcyj-app/car/customer/withdrawal', { bankId: CARD_ID, money });
+  const applications = async () =>
+    list(record((await get('kt-bcyj-app/car/withdrawApply/list')).result).records).map(record);
 
   it('holds the amount, is approved by the back office, and pays out with the code', async () => {
     const before = Number(await balance());
@@ -177,7 +180,7 @@ describe('withdrawal', () => {
     expect(application).toMatchObject({ withdrawAmount: 1000, status_dictText: '待审核' });
     const id = application?.id;
 
-    expect(await post(CONFIRM_WITHDRAWAL, { id })).toMatchObject({
+    expect(await post('kt-bcyj-app/car/customer/confirmWithdrawal', { id })).toMatchObject({
       code: 500,
       message: '提现申请正在审核中，审核通过后才能确认',
     });
@@ -186,9 +189,10 @@ describe('withdrawal', () => {
 
     const orderNo = (await post(CONFIRM_WITHDRAWAL, { id })).result;
     expect(orderNo).toMatch(/^TX/);
-    expect((await post(SEND_CONFIRM_WITHDRAW, { orderNo, verificationCode: '1' })).message).toBe(
-      '验证码错误',
-    );
+    expect(
+      (await post('kt-bcyj-app/car/customer/sendConfirmWithdraw', { orderNo, verificationCode: '1' }))
+        .message,
+    ).toBe('验证码错误');
     const paid = await post(SEND_CONFIRM_WITHDRAW, { orderNo, verificationCode: CODE });
     expect(paid).toMatchObject({ code: 200, result: '提现成功，1000.00元，已转入尾号5870的银行卡' });
     expect(await balance()).toBe(before - 1000);

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { CREATE_ORDER_PATH, CRITERIA_PATH, SPACE_LIST_PATH } from './api/purchase.ts';
+import { CREATE_ORDER_PATH } from './api/purchase.ts';
 import { createSandbox } from './app.ts';
 import { PROJECTS } from './seed/projects.ts';
 import { LARGEST_PROJECT_ID } from './seed/spaces.ts';
@@ -25,13 +25,15 @@ function sandbox(options: { orderPayMs?: number } = {}) {
 }
 
 async function spaces(app: ReturnType<typeof sandbox>['app'], projectId: string, price: unknown = '1') {
-  const answer = await call(app, 'GET', SPACE_LIST_PATH, { fields: { projectId, price } });
+  const answer = await call(app, 'GET', 'kt-bcyj-app/car/projectCar/list', { fields: { projectId, price } });
   expect(answer.code).toBe(200);
   return list(answer.result).map(record);
 }
 
 async function criteria(app: ReturnType<typeof sandbox>['app'], projectId: unknown) {
-  const answer = await call(app, 'GET', CRITERIA_PATH, { fields: { projectId } });
+  const answer = await call(app, 'GET', 'kt-bcyj-app/car/projectCar/queryCriteriaList', {
+    fields: { projectId },
+  });
   expect(answer.code).toBe(200);
   const result = record(answer.result);
   return { terms: list(result.terms).map(record), prices: list(result.prices).map(record) };
@@ -154,7 +156,7 @@ describe('order/createOrder', () => {
   it('locks the spaces for everyone and creates an unpaid order in the customer world', async () => {
     const { app, state, token, term, onSale } = await ready();
     const picked = onSale.slice(0, 2);
-    const answer = await call(app, 'POST', CREATE_ORDER_PATH, {
+    const answer = await call(app, 'POST', 'kt-bcyj-app/car/order/createOrder', {
       token,
       fields: orderBody(PROJECT, picked, term),
     });

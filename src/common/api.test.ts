@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import { fetchHeadersPost, NO_MESSAGE_TEXT, TOKEN_EXPIRED } from './api';
+import { fetchHeadersPost } from './api';
 
 const PATH = 'kt-bcyj-app/car/banner/list';
 let kit: TestKit;
@@ -85,8 +85,8 @@ describe('fetchHeadersPost', () => {
   });
 
   it('token expiry clears TOKEN and USERDATA, keeps USERERWEIMA, and opens login each time', async () => {
-    kit.api.fail(PATH, TOKEN_EXPIRED, 401);
-    kit.api.fail(PATH, TOKEN_EXPIRED, 401);
+    kit.api.fail(PATH, 'Token失效，请重新登录', 401);
+    kit.api.fail(PATH, 'Token失效，请重新登录', 401);
     fetchHeadersPost(PATH, {}, () => {});
     fetchHeadersPost(PATH, {}, () => {});
     await kit.advance(0);
@@ -97,7 +97,7 @@ describe('fetchHeadersPost', () => {
       { kind: 'open', url: 'pages/login/login' },
       { kind: 'open', url: 'pages/login/login' },
     ]);
-    expect(kit.toastTitles()).toEqual([TOKEN_EXPIRED, TOKEN_EXPIRED]);
+    expect(kit.toastTitles()).toEqual(['Token失效，请重新登录', 'Token失效，请重新登录']);
   });
 
   it('no answer hides the indicator 100 ms later and does nothing else', async () => {
@@ -129,7 +129,7 @@ describe('fetchHeadersPost', () => {
     await kit.advance(1000);
     expect(callback).not.toHaveBeenCalled();
     expect(onFailure).toHaveBeenCalledOnce();
-    expect(kit.toastTitles()).toEqual([NO_MESSAGE_TEXT]);
+    expect(kit.toastTitles()).toEqual(['服务异常，请稍后再试']);
     expect(kit.loading.visible).toBe(false);
   });
 

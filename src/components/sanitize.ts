@@ -4,8 +4,8 @@ let hooked = false;
 
 /**
  * Rich text from the server, made safe to render: no scripts, event handlers,
- * frames, forms or `javascript:` addresses; headings, paragraphs, lists,
- * tables, pictures and links stay.
+ * frames, forms, and no address but an http(s) one or one on our own site;
+ * headings, paragraphs, lists, tables, pictures and links stay.
  */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
@@ -28,7 +28,8 @@ export function sanitizeHtml(html: unknown): string {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
     FORBID_ATTR: ['style'],
-    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|\/|#)/i,
+    // links and pictures are web addresses or addresses on our own site, nothing else
+    ALLOWED_URI_REGEXP: /^(?:https?:|\/|#)/i,
   });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createWebCustomerService, deskAddress, REFUSED_ADDRESS } from './customer-service';
+import { createWebCustomerService, deskAddress } from './customer-service';
 import type { Overlays } from './overlays';
 
 const BASE = 'http://app.test/index.html';
@@ -64,7 +64,7 @@ describe('the web customer-service layer', () => {
     service.startZhiChi({ api_host: 'javascript:alert(1)//' }, answer);
     expect(shown).toHaveLength(3);
     expect(answer).toHaveBeenCalledTimes(1);
-    expect(toasts).toEqual([REFUSED_ADDRESS]);
+    expect(toasts).toEqual(['客服地址无效，无法打开']);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type RunningApp, screen, startApp, swipe } from './harness';
+import { plantedPayload } from '../fixtures/hostile-texts';
+import { type RunningApp, type StartOptions, screen, startApp, swipe } from './harness';
 
 const HOME = 'pages/index/index';
 const NEWS = 'pages/index/pingtaizixun/pingtaizixun';
@@ -29,8 +30,10 @@ function recordListRequests(page: Page): string[][] {
   return seen;
 }
 
-async function openNews(): Promise<{ app: RunningApp; page: Page; asked: string[][] }> {
-  app = await startApp({ started: true });
+async function openNews(
+  expectedRefusal?: StartOptions['expectedRefusal'],
+): Promise<{ app: RunningApp; page: Page; asked: string[][] }> {
+  app = await startApp({ started: true, expectedRefusal });
   const { page } = app;
   const asked = recordListRequests(page);
   const home = screen(page, HOME);
@@ -149,7 +152,7 @@ describe('platform news', () => {
 
 describe('rich text from the server', () => {
   it('no script, handler, frame or javascript: link runs, while the formatting shows', async () => {
-    const { app, page } = await openNews();
+    const { app, page } = await openNews(plantedPayload);
     await rows(page).first().waitFor();
     await settled(page);
     const picture = `${app.base}sandbox-files/pictures/articles/news-1.svg`;

@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { plantedPayload } from '../fixtures/hostile-texts';
 import { demoPhone, idle, type RunningApp, screen, startApp, waitForScreen } from './harness';
 
 const LOUPAN = 'pages/loupan/loupan';
@@ -281,7 +282,7 @@ describe('project detail', () => {
   });
 
   it('an empty answer shows "提示" with the message and goes back; server HTML is sanitised', async () => {
-    app = await startApp({ started: true, signedInAs: demoPhone(5) });
+    app = await startApp({ started: true, signedInAs: demoPhone(5), expectedRefusal: plantedPayload });
     await openProjectsTab(app);
     await app.control('script', {
       path: DETAIL_PATH,

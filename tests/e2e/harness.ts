@@ -8,7 +8,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
-import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { createSandbox, type SandboxOptions } from '../../sandbox/app';
 
 export const ANDROID_UA =
@@ -50,6 +50,11 @@ export interface StartOptions {
   sandbox?: Pick<SandboxOptions, 'backOfficeDelayMs' | 'orderPayMs'>;
   /** Let the app's service worker run; blocked otherwise, so every request reaches the page's own handlers. */
   serviceWorkers?: boolean;
+  /**
+   * A refusal of the page's security policy this journey causes on purpose. Any other refusal,
+   * in the page or a frame, fails the journey when it closes.
+   */
+  expectedRefusal?: (refusal: PolicyRefusal) => boolean;
 }
 
 export interface RunningApp {
@@ -134,6 +139,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
     }, storage);
   }
+  const refusals = await recordPolicyRefusals(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   for (const script of options.scripts ?? []) await control('script', script);
@@ -159,8 +165,42 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     close: async () => {
       await browser.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      const unexpected = refusals.filter((refusal) => !options.expectedRefusal?.(refusal));
+      if (unexpected.length > 0) {
+        const lines = unexpected.map((r) => `${r.directive}: ${r.blocked} (${r.document})`);
+        throw new Error(`the page's security policy refused:\n${[...new Set(lines)].join('\n')}`);
+      }
     },
   };
+}
+
+export interface PolicyRefusal {
+  directive: string;
+  /** The refused address, or "inline". */
+  blocked: string;
+  document: string;
+  /** Raised by an element of the document on show, not by a document the page only parsed. */
+  onElement: boolean;
+}
+
+/** Every refusal of a security policy in any page or frame of the context. */
+async function recordPolicyRefusals(context: BrowserContext): Promise<PolicyRefusal[]> {
+  const refusals: PolicyRefusal[] = [];
+  await context.exposeBinding('__policyRefusal', (_source, refusal: PolicyRefusal) => {
+    refusals.push(refusal);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __policyRefusal(refusal: PolicyRefusal): void }).__policyRefusal;
+      report({
+        directive: event.effectiveDirective,
+        blocked: event.blockedURI || 'inline',
+        document: event.documentURI,
+        onElement: event.target instanceof Element,
+      });
+    });
+  });
+  return refusals;
 }
 
 /** The screen on show, located by its route, for scoping queries. */

@@ -1,7 +1,13 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { HOSTILE_ADDRESSES, HOSTILE_TEXTS, KEPT_FORMATTING } from '../fixtures/hostile-texts';
-import { type RunningApp, screen, startApp } from './harness';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  HOSTILE_ADDRESSES,
+  HOSTILE_TEXTS,
+  KEPT_FORMATTING,
+  plantedPayload,
+  SCHEME_TRICKS,
+} from '../fixtures/hostile-texts';
+import { type RunningApp, screen, startApp, waitForScreen } from './harness';
 
 const HOME = 'pages/index/index';
 const NEWS = 'pages/index/pingtaizixun/pingtaizixun';
@@ -72,6 +78,7 @@ describe('server texts that carry script or markup', () => {
   it('show as text in rows, titles and toasts, and rich text keeps only its formatting', async () => {
     app = await startApp({
       started: true,
+      expectedRefusal: plantedPayload,
       scripts: [
         {
           path: ARTICLES,
@@ -132,5 +139,86 @@ describe('server texts that carry script or markup', () => {
 
     await page.waitForTimeout(500);
     expect(await hits()).toEqual([]);
+  });
+});
+
+describe('addresses in rich text, as Chromium reads them after the app has sanitised them', () => {
+  const KEPT: readonly [string, (base: string) => string][] = [
+    ['https://example.test/notice?a=1', () => 'https://example.test/notice?a=1'],
+    ['http://example.test/a', () => 'http://example.test/a'],
+    [
+      '/sandbox-files/pictures/articles/news-1.svg',
+      (base) => `${base}sandbox-files/pictures/articles/news-1.svg`,
+    ],
+  ];
+  const addresses = [...SCHEME_TRICKS, ...KEPT.map(([address]) => address)];
+  const content = addresses
+    .map(
+      (address, n) =>
+        `<p><a title="${n}" href="${address}">链接${n}</a><img title="${n}" alt="" src="${address}"></p>`,
+    )
+    .join('');
+  /** Per address (by its place), the link's and the picture's address as the browser resolves them. */
+  let read: { link: string | null; picture: string | null }[] = [];
+  let running: RunningApp | undefined;
+  let pwned: unknown[] = [];
+
+  beforeAll(async () => {
+    running = await startApp({
+      started: true,
+      expectedRefusal: plantedPayload,
+      scripts: [
+        {
+          path: ARTICLES,
+          times: 50,
+          body: envelope({
+            records: [{ id: 1, title: '地址', subtitle: '', createTime: '', content }],
+            total: 1,
+          }),
+        },
+      ],
+    });
+    const { page } = running;
+    const hits = await trap(page);
+    await screen(page, HOME).locator('.news-row').first().click();
+    await waitForScreen(running, DETAIL);
+    const detail = screen(page, DETAIL);
+    await detail.locator('a[title="0"]').waitFor({ state: 'attached' });
+    read = await detail.evaluate((root, count) => {
+      const resolved = (element: Element | null, name: 'href' | 'src') =>
+        element?.hasAttribute(name) ? (element as HTMLAnchorElement & HTMLImageElement)[name] : null;
+      return Array.from({ length: count }, (_, n) => ({
+        link: resolved(root.querySelector(`a[title="${n}"]`), 'href'),
+        picture: resolved(root.querySelector(`img[title="${n}"]`), 'src'),
+      }));
+    }, addresses.length);
+    for (const link of await detail.locator('a').all()) await link.click({ timeout: 1000 }).catch(() => {});
+    pwned = await hits();
+  }, 30_000);
+  afterAll(() => running?.close());
+
+  const webAddress = (address: string | null) => address === null || /^https?:\/\//.test(address);
+
+  it.each(SCHEME_TRICKS.map((trick, n) => [JSON.stringify(trick), n] as const))(
+    '%s in a link or a picture is dropped or stays an http(s) address',
+    (_trick, n) => {
+      expect(read[n]).toBeDefined();
+      expect(
+        webAddress(read[n]?.link ?? null) && webAddress(read[n]?.picture ?? null),
+        JSON.stringify(read[n]),
+      ).toBe(true);
+    },
+  );
+
+  it.each(KEPT.map(([address, expected], n) => [address, expected, SCHEME_TRICKS.length + n] as const))(
+    '%s stays as it is',
+    (_address, expected, n) => {
+      const address = expected(running?.base ?? '');
+      expect(read[n]).toEqual({ link: address, picture: address });
+    },
+  );
+
+  it('nothing ran, not even when every link was tapped', () => {
+    expect(pwned).toEqual([]);
   });
 });

@@ -108,7 +108,7 @@ describe('the first drawing of the home tab', () => {
     app = await startApp({ started: true });
     const { page, base } = app;
     const html = await (await fetch(`${base}index.html`)).text();
-    expect(html).not.toContain('data:');
+    expect(html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '')).not.toContain('data:');
     const shell = html.slice(html.indexOf('id="home-shell"'));
     expect(shell.match(/<svg aria-hidden="true"/g)?.length).toBe(4);
     expect(shell).toContain('<svg class="hs-edge" aria-hidden="true"');

@@ -15,7 +15,7 @@ import {
   updateRecordOf,
 } from './update-check';
 
-const API = `/${UPDATE_INFO_PATH}`;
+const API = '/kt-bcyj-app/car/apkDownload/getUpdateInfo';
 const APK = 'https://example.test/app/bochecloud-1.2.0.apk';
 
 beforeEach(() => vi.useFakeTimers());

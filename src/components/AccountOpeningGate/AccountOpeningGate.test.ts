@@ -14,8 +14,8 @@ let kit: TestKit;
 beforeEach(() => {
   vi.useFakeTimers();
   kit = installTestKit({ storage: { QIANYUEURL: 'https://old/sign' } });
-  kit.api.ok(CREATE_MEMBER, null);
-  kit.api.ok(SIGN_AGREEMENT, 'https://partner.example/sign?no=7');
+  kit.api.ok('kt-bcyj-app/car/customer/createMember', null);
+  kit.api.ok('kt-bcyj-app/car/customer/signAgreement', 'https://partner.example/sign?no=7');
 });
 afterEach(() => vi.useRealTimers());
 

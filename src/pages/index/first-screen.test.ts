@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UPDATE_INFO_PATH } from '@/common/update/update-check';
 import { osNameFromUserAgent } from '@/platform/device';
 import { fetchHttp } from '@/platform/http';
 import { installServices, services } from '@/platform/services';
@@ -97,7 +96,7 @@ describe('the start script', () => {
     await vi.waitFor(() => expect(home.state.bannerlist).toEqual(BANNERS));
     expect(fetch).toHaveBeenCalledTimes(7);
     expect(window.__warmStart?.answers).toEqual([]);
-    expect(UPDATE_INFO).toBe(UPDATE_INFO_PATH);
+    expect(UPDATE_INFO).toBe('kt-bcyj-app/car/apkDownload/getUpdateInfo');
     // the first banner's picture is on its way before the home tab draws it
     const preload = document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]');
     expect(preload?.href).toBe(BANNERS[0]?.bannerUrl);

@@ -68,7 +68,10 @@ describe('home: feeds', () => {
       bannerlist: [{ bannerUrl: 'b1.svg' }],
       category: [],
       hotNews: { title: '头条' },
-      pingtaijieshaodata: INTRODUCTION_PLACEHOLDER,
+      pingtaijieshaodata: {
+        content:
+          '目前，市场上的车位主要有两种，一种是产权车位，一种是使用权车位。一种是使用权车位。大部分大部分车位都属于使用权车位',
+      },
       pingtaizixunlist: [],
       remendata: [PROJECT],
     });
@@ -137,7 +140,10 @@ describe('home: handlers', () => {
   it('"平台介绍" before the introduction arrives opens the placeholder article', () => {
     const kit = installTestKit();
     createHome().more({ name: '平台介绍' });
-    expect(kit.storage.get('FUWENBEN')).toEqual(INTRODUCTION_PLACEHOLDER);
+    expect(kit.storage.get('FUWENBEN')).toEqual({
+      content:
+        '目前，市场上的车位主要有两种，一种是产权车位，一种是使用权车位。一种是使用权车位。大部分大部分车位都属于使用权车位',
+    });
     expect(INTRODUCTION_PLACEHOLDER.title).toBeUndefined();
   });
 

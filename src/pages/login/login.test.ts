@@ -42,7 +42,7 @@ describe('denglu checks, in order', () => {
 
   it('sends a short number as typed: the server judges it', () => {
     filled({ phone: '138' }).denglu();
-    expect(kit.api.last(PHONE_LOGIN)).toMatchObject({
+    expect(kit.api.last('kt-bcyj-app/car/app/phoneLogin')).toMatchObject({
       method: 'POST',
       fields: { mobile: '138', password: 'abc123456' },
     });
@@ -52,7 +52,7 @@ describe('denglu checks, in order', () => {
 describe('signing in', () => {
   it('stores token and invitation picture, then the profile, and switches to the mine tab', async () => {
     kit.api.ok(PHONE_LOGIN, { token: 'tok-9', inviteCodeUrl: 'https://cdn/qr.png' });
-    kit.api.ok(QUERY_PROFILE, PROFILE);
+    kit.api.ok('kt-bcyj-app/car/customer/queryById', PROFILE);
     filled().denglu();
     await kit.advance(0);
     expect(kit.api.last(QUERY_PROFILE)).toMatchObject({
@@ -136,7 +136,7 @@ describe('agreement list on load', () => {
     ['not a list', { contractUrl: 'x' }, 'https://old/agreement.pdf', 'https://old/privacy.pdf'],
     ['items without an address', [{ name: 'a' }, { contractUrl: 7 }], '', '7'],
   ])('%s', async (_label, result, agreement, privacy) => {
-    kit.api.ok(AGREEMENT_LIST, result);
+    kit.api.ok('kt-bcyj-app/car/contractTemplate/list', result);
     createLogin().load();
     expect(kit.api.last(AGREEMENT_LIST)).toMatchObject({ method: 'GET', fields: { type: '0' } });
     await kit.advance(0);

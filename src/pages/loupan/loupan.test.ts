@@ -17,7 +17,7 @@ function setUp() {
   return { kit, loupan, stopPullDownRefresh };
 }
 
-const sent = (kit: TestKit) => kit.api.calls(PROJECT_LIST).map((call) => call.fields);
+const sent = (kit: TestKit) => kit.api.calls('kt-bcyj-app/car/project/list').map((call) => call.fields);
 const ids = (list: readonly { id?: unknown }[]) => list.map((p) => p.id);
 
 describe('projects tab paging', () => {

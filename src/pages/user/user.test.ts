@@ -48,9 +48,9 @@ function answerShow(
   reminders: unknown = REMINDERS,
   profile = PROFILE,
 ) {
-  kit.api.ok(QUERY_PROFILE, profile);
-  kit.api.ok(QUERY_BALANCE, { balance });
-  kit.api.ok(RENEWALS, reminders);
+  kit.api.ok('kt-bcyj-app/car/customer/queryById', profile);
+  kit.api.ok('kt-bcyj-app/car/customer/queryBalance', { balance });
+  kit.api.ok('kt-bcyj-app/car/renewalView/list', reminders);
 }
 
 function mountCentre() {
@@ -68,7 +68,7 @@ describe('user centre: every show', () => {
     const { wrapper } = mountCentre();
     await kit.advance(0);
     expect(kit.navigation).toEqual([{ kind: 'open', url: LOGIN }]);
-    expect(kit.api.requests.map((r) => r.path)).toEqual([THEME]);
+    expect(kit.api.requests.map((r) => r.path)).toEqual(['kt-bcyj-app/car/sysTheme/theme']);
     expect(wrapper.text()).not.toContain('尊敬的用户');
     expect(kit.service.calls).toEqual([]);
   });
@@ -150,7 +150,7 @@ describe('user centre: every show', () => {
   ])('on %s with openFlag %j the balance card is shown: %s', async (os, flag, shown) => {
     const kit = signedIn({ os });
     answerShow(kit);
-    if (flag === 'fails') kit.api.fail(OPEN_FLAG, '系统繁忙');
+    if (flag === 'fails') kit.api.fail('kt-bcyj-app/car/customer/openFlag', '系统繁忙');
     else kit.api.ok(OPEN_FLAG, flag);
     const { wrapper } = mountCentre();
     await kit.advance(0);

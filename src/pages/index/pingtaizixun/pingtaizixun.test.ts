@@ -17,7 +17,7 @@ const articles = (kind: number, count: number, from = 1) =>
   }));
 
 const asked = (kit: TestKit) =>
-  kit.api.calls(ARTICLE_LIST).map((c) => [c.fields.noticeType, c.fields.pageNo]);
+  kit.api.calls('kt-bcyj-app/car/platformArticle/list').map((c) => [c.fields.noticeType, c.fields.pageNo]);
 
 describe('platform news', () => {
   it('opens on "楼盘资讯"; swiping to "平台咨讯" asks its page 1, swiping back asks page 2 of "楼盘资讯"', async () => {

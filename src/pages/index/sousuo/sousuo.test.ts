@@ -80,7 +80,7 @@ describe('project search', () => {
     const sousuo = createSousuo();
     sousuo.state.keyword = '黄岛';
     sousuo.inputChange('黄岛');
-    kit.api.ok(PROJECT_LIST, { records: [{ id: 1 }, { id: 2 }], total: 240 });
+    kit.api.ok('kt-bcyj-app/car/project/list', { records: [{ id: 1 }, { id: 2 }], total: 240 });
     sousuo.doSearch();
     expect(sousuo.state.issousuojieguo).toBe(2);
     const call = kit.api.last(PROJECT_LIST);

@@ -36,7 +36,7 @@ const project: PropertyProject = {
 };
 
 function loaded(kit: TestKit, result: unknown) {
-  kit.api.ok(PROJECT_DETAIL_PATH, result);
+  kit.api.ok('kt-bcyj-app/car/project/detail', result);
   const xiangqing = createXiangqing();
   xiangqing.getxiangqing();
   return xiangqing;

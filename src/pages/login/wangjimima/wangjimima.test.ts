@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signinControls } from '@/components/signin/controls';
 import { createScreenContext, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import { createWangjimima, FORGET_PASSWORD, SMS_PATH } from './wangjimima';
+import { createWangjimima, FORGET_PASSWORD } from './wangjimima';
 import WangjimimaView from './wangjimima.vue';
 
 let kit: TestKit;
@@ -57,7 +57,7 @@ describe('"修改" checks, in order', () => {
 
 describe('resetting', () => {
   it('sends number, password and code (not the repeat), shows the success mark and goes back; storage untouched', async () => {
-    kit.api.ok(FORGET_PASSWORD, null);
+    kit.api.ok('kt-bcyj-app/car/app/forgetPassword', null);
     filled().zhuce();
     const sent = kit.api.last(FORGET_PASSWORD);
     expect(sent?.method).toBe('POST');
@@ -81,7 +81,7 @@ describe('resetting', () => {
   it('the code button asks for a reset code for the typed number', () => {
     const screen = filled();
     screen.code.getCode();
-    expect(kit.api.last(SMS_PATH)?.fields).toEqual({ mobile: '13800000001', smsModel: '2' });
+    expect(kit.api.last('kt-bcyj-app/car/app/sms')?.fields).toEqual({ mobile: '13800000001', smsModel: '2' });
   });
 
   it('both "返回" go back one screen', () => {

@@ -4,7 +4,7 @@ import { nextTick } from 'vue';
 import { signinControls } from '@/components/signin/controls';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import { createZhuce, REGISTER, SMS_PATH } from './zhuce';
+import { createZhuce, REGISTER } from './zhuce';
 import ZhuceView from './zhuce.vue';
 
 let kit: TestKit;
@@ -57,7 +57,7 @@ describe('zhuce checks, in order', () => {
 
 describe('registering', () => {
   it('sends the four fields as typed, shows "注册成功" with the mark and opens the login on top', async () => {
-    kit.api.ok(REGISTER, null);
+    kit.api.ok('kt-bcyj-app/car/app/register', null);
     filled({ phone: '139' }).zhuce();
     expect(kit.api.last(REGISTER)).toMatchObject({
       method: 'POST',
@@ -81,7 +81,7 @@ describe('registering', () => {
   it('the code button asks for a registration code for the typed number', () => {
     const zhuce = filled();
     zhuce.code.getCode();
-    expect(kit.api.last(SMS_PATH)).toMatchObject({
+    expect(kit.api.last('kt-bcyj-app/car/app/sms')).toMatchObject({
       method: 'POST',
       fields: { mobile: '13912345678', smsModel: '1' },
     });

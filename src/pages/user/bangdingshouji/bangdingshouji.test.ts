@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BIND_PHONE, SEND_CODE } from '@/components/accountForm/cards';
+import { BIND_PHONE } from '@/components/accountForm/cards';
 import { mountScreen, screenItems } from '@/components/accountForm/testing';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import { createBangdingshouji } from './bangdingshouji';
@@ -30,7 +30,7 @@ describe('"下一步"', () => {
   });
 
   it('sends bindPhone even for a number the code button would refuse, then opens the real name on top', async () => {
-    kit.api.ok(BIND_PHONE, null);
+    kit.api.ok('kt-bcyj-app/car/customer/bindPhone', null);
     filled('12345', '654321').xiayibu();
     expect(kit.api.last(BIND_PHONE)).toMatchObject({
       method: 'POST',
@@ -55,7 +55,7 @@ describe('"下一步"', () => {
 it('the code button texts a binding code ("9") to the typed number, in blue', () => {
   const screen = filled('13912345678', '');
   screen.code.getCode();
-  expect(kit.api.last(SEND_CODE)).toMatchObject({
+  expect(kit.api.last('kt-bcyj-app/car/customer/sendVerificationCode')).toMatchObject({
     method: 'POST',
     fields: { phone: '13912345678', verificationCodeType: '9' },
   });

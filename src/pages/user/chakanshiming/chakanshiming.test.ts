@@ -16,7 +16,7 @@ afterEach(() => vi.useRealTimers());
 const card = (id: string, bankName: string, cardNo: string) => ({ id, bankName, cardNo });
 
 async function shown(profile: unknown) {
-  kit.api.ok(QUERY_PROFILE, profile);
+  kit.api.ok('kt-bcyj-app/car/customer/queryById', profile);
   const { wrapper } = await mountScreen(View, ROUTE);
   await kit.advance(0);
   return wrapper;

@@ -39,7 +39,7 @@ describe('"充值" checks the amount, then the card, before any request', () => 
     recharge.state.money = money;
     recharge.chongzhi();
     expect(kit.toasts).toEqual([{ title: message, icon: 'none' }]);
-    expect(kit.api.calls(RECHARGE)).toHaveLength(0);
+    expect(kit.api.calls('kt-bcyj-app/car/customer/recharge')).toHaveLength(0);
   });
 
   it.each([
@@ -67,7 +67,7 @@ describe('"充值" checks the amount, then the card, before any request', () => 
 
 describe('the card on show', () => {
   it('the first show has the stored card until the list answers; later shows let the stored key decide', async () => {
-    kit.api.ok(CARD_LIST, [OTHER, CARD]);
+    kit.api.ok('kt-bcyj-app/car/customerBankCard/allList', [OTHER, CARD]);
     const recharge = createCardRecharge();
     recharge.load();
     recharge.show();
@@ -127,7 +127,7 @@ describe('the charge and its code', () => {
     // closed with the back key: nothing sent; the next tap starts a new charge
     kit.answerModal({ confirm: false, cancel: false });
     await kit.advance(0);
-    expect(kit.api.calls(CONFIRM_RECHARGE)).toHaveLength(0);
+    expect(kit.api.calls('kt-bcyj-app/car/customer/confirmRecharge')).toHaveLength(0);
 
     kit.api.ok(RECHARGE, { bizOrderNo: 'CZ-2' });
     recharge.chongzhi();

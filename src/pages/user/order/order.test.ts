@@ -43,7 +43,12 @@ describe('orders', () => {
       await kit.advance(0);
       orders.CurrentTab(index);
     }
-    expect(kit.api.calls(ORDER_LIST).map((call) => call.fields.status)).toEqual(['', 0, 3, '-1']);
+    expect(kit.api.calls('kt-bcyj-app/car/order/list').map((call) => call.fields.status)).toEqual([
+      '',
+      0,
+      3,
+      '-1',
+    ]);
     expect(kit.api.last(ORDER_LIST)).toMatchObject({ method: 'GET', fields: { pageNo: 1, pageSize: 10 } });
   });
 

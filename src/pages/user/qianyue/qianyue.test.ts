@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mountScreen } from '@/components/accountForm/testing';
 import { installTestKit } from '@/platform/testkit';
-import { REFUSED_TEXT } from './qianyue';
 import View from './qianyue.vue';
 
 describe('the signing page', () => {
@@ -20,7 +19,7 @@ describe('the signing page', () => {
     const frame = wrapper.find('iframe');
     expect(frame.exists()).toBe(loads);
     if (loads) expect(frame.attributes('src')).toBe(stored);
-    else expect(wrapper.get('[role="alert"]').text()).toBe(REFUSED_TEXT);
+    else expect(wrapper.get('[role="alert"]').text()).toBe('签约地址无效，无法打开签约页面');
     wrapper.unmount();
   });
 

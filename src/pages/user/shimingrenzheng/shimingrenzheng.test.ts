@@ -34,7 +34,7 @@ describe('"下一步" checks, in order', () => {
 
   it('any 18 characters go to the server, as typed', () => {
     filled('赵一鸣', 'abcdefghijklmnopqr').xiayibu();
-    expect(kit.api.last(CERT)).toMatchObject({
+    expect(kit.api.last('kt-bcyj-app/car/customer/cert')).toMatchObject({
       method: 'POST',
       fields: { idNum: 'abcdefghijklmnopqr', name: '赵一鸣' },
     });
@@ -44,7 +44,7 @@ describe('"下一步" checks, in order', () => {
 describe('after certification', () => {
   it('shows "认证成功", stores the fresh profile, then opens the card step on top', async () => {
     kit.api.ok(CERT, null);
-    kit.api.ok(QUERY_PROFILE, { frontCode: 3, name: '赵一鸣' });
+    kit.api.ok('kt-bcyj-app/car/customer/queryById', { frontCode: 3, name: '赵一鸣' });
     filled('赵一鸣', ID_18).xiayibu();
     await kit.advance(0);
     expect(kit.toasts).toEqual([{ title: '认证成功', icon: 'success' }]);

@@ -30,8 +30,8 @@ afterEach(() => vi.useRealTimers());
 
 async function shown(balance: unknown = '1000.10') {
   const withdrawal = createWithdrawal();
-  kit.api.ok(QUERY_BALANCE, { balance });
-  kit.api.ok(WITHDRAW_LIST, { records: APPLICATIONS, total: 2 });
+  kit.api.ok('kt-bcyj-app/car/customer/queryBalance', { balance });
+  kit.api.ok('kt-bcyj-app/car/withdrawApply/list', { records: APPLICATIONS, total: 2 });
   withdrawal.show();
   await kit.advance(0);
   return withdrawal;
@@ -53,7 +53,7 @@ describe('"申请提现" checks, in order, against a balance of 1000.10', () => 
     withdrawal.state.money = money;
     withdrawal.tixian();
     expect(kit.toasts).toEqual([{ title: message, icon: 'none' }]);
-    expect(kit.api.calls(WITHDRAWAL)).toHaveLength(0);
+    expect(kit.api.calls('kt-bcyj-app/car/customer/withdrawal')).toHaveLength(0);
   });
 
   it.each([
@@ -98,7 +98,7 @@ describe('"申请提现" checks, in order, against a balance of 1000.10', () => 
 describe('loading and showing', () => {
   it('every show asks for the balance and the applications; load stores the first card', async () => {
     const withdrawal = createWithdrawal();
-    kit.api.ok(CARD_LIST, [OTHER, CARD]);
+    kit.api.ok('kt-bcyj-app/car/customerBankCard/allList', [OTHER, CARD]);
     kit.api.ok(QUERY_BALANCE, { balance: 882318.5 });
     kit.api.ok(WITHDRAW_LIST, { records: APPLICATIONS });
     withdrawal.load();
@@ -155,11 +155,11 @@ describe('applying and confirming', () => {
 
   it('a row: confirmWithdrawal, the code, sendConfirmWithdraw with its order number, the server’s text, back', async () => {
     const withdrawal = await shown();
-    kit.api.ok(CONFIRM_WITHDRAWAL, 'TX-77');
+    kit.api.ok('kt-bcyj-app/car/customer/confirmWithdrawal', 'TX-77');
     withdrawal.queren(APPLICATIONS[0] ?? {});
     await kit.advance(0);
     expect(kit.api.last(CONFIRM_WITHDRAWAL)?.fields).toEqual({ id: 'WA-2' });
-    kit.api.ok(SEND_CONFIRM_WITHDRAW, '提现成功，1000.00元');
+    kit.api.ok('kt-bcyj-app/car/customer/sendConfirmWithdraw', '提现成功，1000.00元');
     kit.answerModal({ confirm: true, cancel: false, content: '123456' });
     await kit.advance(0);
     expect(kit.api.last(SEND_CONFIRM_WITHDRAW)?.fields).toEqual({

@@ -16,7 +16,7 @@ const FIRST = { id: 'C1', name: '陈浩然', idNum: '370203198507086613', cardNo
 const SECOND = { id: 'C2', name: '李静', idNum: '26' };
 
 async function shown(cards: unknown, query: Record<string, string> = {}) {
-  kit.api.ok(ALL_CARDS, cards);
+  kit.api.ok('kt-bcyj-app/car/customerBankCard/allList', cards);
   const mounted = await mountScreen(View, ROUTE, query);
   await kit.advance(0);
   return mounted.wrapper;

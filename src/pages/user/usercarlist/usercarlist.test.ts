@@ -25,7 +25,13 @@ describe('my parking spaces', () => {
       await kit.advance(0);
       spaces.CurrentTab(index);
     }
-    expect(kit.api.calls(SPACE_LIST).map((call) => call.fields.status)).toEqual(['', 0, 1, 3, 2]);
+    expect(kit.api.calls('kt-bcyj-app/car/parkingSpace/list').map((call) => call.fields.status)).toEqual([
+      '',
+      0,
+      1,
+      3,
+      2,
+    ]);
     expect(kit.api.last(SPACE_LIST)).toMatchObject({ method: 'GET', fields: { pageNo: 1, pageSize: 10 } });
   });
 

@@ -39,7 +39,7 @@ describe('the ledger tabs', () => {
       '溢价',
       '退货退款',
     ]);
-    expect(kit.api.calls(FINANCE_LIST).map((c) => [c.method, c.fields])).toEqual(
+    expect(kit.api.calls('kt-bcyj-app/car/financeDetail/list').map((c) => [c.method, c.fields])).toEqual(
       ['', 0, 1, 2, 3, 4].map((financeType) => ['GET', { financeType, pageNo: 1, pageSize: 10 }]),
     );
   });

@@ -93,10 +93,10 @@ async function opened(
   // a certified customer's first display loads the criteria twice
   const loads = profile?.idNum ? 2 : 1;
   for (let n = 0; n < loads; n++) {
-    kit.api.ok(CRITERIA_PATH, criteria);
-    kit.api.ok(SPACE_LIST_PATH, spaces());
+    kit.api.ok('kt-bcyj-app/car/projectCar/queryCriteriaList', criteria);
+    kit.api.ok('kt-bcyj-app/car/projectCar/list', spaces());
   }
-  if (balance === null) kit.api.hang(BALANCE_PATH);
+  if (balance === null) kit.api.hang('kt-bcyj-app/car/customer/queryBalance');
   else kit.api.ok(BALANCE_PATH, { balance });
   const page = createXuanzechewei();
   page.load();
@@ -220,7 +220,7 @@ describe('the show rule', () => {
     const page = await opened(kit);
     toggle(page, 'S1');
     page.yixuanchewei();
-    kit.api.ok(CREATE_ORDER_PATH, 'OR000124');
+    kit.api.ok('kt-bcyj-app/car/order/createOrder', 'OR000124');
     page.xiadan();
     await kit.advance(0);
     expect(kit.navigation).toEqual([{ kind: 'open', url: ORDER_CONFIRMATION }]);
@@ -408,7 +408,7 @@ describe('xiadan', () => {
     const page = await opened(kit, { profile: { ...CERTIFIED, frontCode: 0 } });
     page.xiadan();
     expect(kit.toastTitles()).toEqual(['请先选择车位']);
-    expect(kit.api.calls(CREATE_MEMBER)).toHaveLength(0);
+    expect(kit.api.calls('kt-bcyj-app/car/customer/createMember')).toHaveLength(0);
     expect(kit.navigation).toEqual([]);
   });
 
@@ -417,7 +417,7 @@ describe('xiadan', () => {
     [1, { open: BIND_PHONE_SCREEN }],
     ['2', { open: REAL_NAME_SCREEN }],
     [3, { open: BIND_CARD_SCREEN }],
-    [4, { request: SIGN_AGREEMENT }],
+    [4, { request: 'kt-bcyj-app/car/customer/signAgreement' }],
     [6, {}],
     [undefined, {}],
   ])('stage %j goes through the gate, never to the order', async (frontCode, expected) => {

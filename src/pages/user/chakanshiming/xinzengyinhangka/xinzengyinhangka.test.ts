@@ -20,7 +20,12 @@ it('an empty card number: "请输入银行卡号"', () => {
 });
 
 it('binds without unbinding, by its code, signs, and goes back after "绑定成功!"', async () => {
-  for (const path of [BIND_CARD, CONFIRM_BIND, SIGN_AGREEMENT]) kit.api.ok(path, null);
+  for (const path of [
+    'kt-bcyj-app/car/customerBankCard/bind',
+    'kt-bcyj-app/car/customerBankCard/confirmBind',
+    'kt-bcyj-app/car/customer/signAgreement',
+  ])
+    kit.api.ok(path, null);
   kit.answerModal({ confirm: true, cancel: false, content: '123456' });
   const screen = createXinzengyinhangka();
   screen.state.cardNo = '6222020200112233445';

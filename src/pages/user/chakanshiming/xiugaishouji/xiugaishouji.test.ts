@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SEND_CODE, UNBIND_PHONE } from '@/components/accountForm/cards';
+import { UNBIND_PHONE } from '@/components/accountForm/cards';
 import { mountScreen, screenItems } from '@/components/accountForm/testing';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import { createXiugaishouji } from './xiugaishouji';
@@ -18,7 +18,10 @@ afterEach(() => vi.useRealTimers());
 describe('the code button works on the bound number, never a typed one', () => {
   it('texts an unbinding code ("6") to the stored thirdPhone', () => {
     createXiugaishouji().code.getCode();
-    expect(kit.api.last(SEND_CODE)?.fields).toEqual({ phone: '13900000005', verificationCodeType: '6' });
+    expect(kit.api.last('kt-bcyj-app/car/customer/sendVerificationCode')?.fields).toEqual({
+      phone: '13900000005',
+      verificationCodeType: '6',
+    });
   });
 
   it.each([
@@ -41,7 +44,7 @@ describe('"下一步"', () => {
   });
 
   it('unbinds the bound number with the code, then opens the new-phone screen on top', async () => {
-    kit.api.ok(UNBIND_PHONE, null);
+    kit.api.ok('kt-bcyj-app/car/customer/unBindPhone', null);
     const screen = createXiugaishouji();
     screen.state.yanzhengma = '123456';
     screen.xiayibu();

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SIGN_AGREEMENT } from '@/components/AccountOpeningGate';
 import { BIND_CARD, CONFIRM_BIND, UNBIND_CARD } from '@/components/accountForm/cards';
 import { mountScreen, screenItems } from '@/components/accountForm/testing';
 import { installTestKit, type TestKit } from '@/platform/testkit';
@@ -13,8 +12,13 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const UNBIND_OLD = `${UNBIND_CARD}C1`;
-const STEPS = [UNBIND_OLD, BIND_CARD, CONFIRM_BIND, SIGN_AGREEMENT];
+const UNBIND_OLD = 'kt-bcyj-app/car/customerBankCard/unbind/C1';
+const STEPS = [
+  UNBIND_OLD,
+  'kt-bcyj-app/car/customerBankCard/bind',
+  'kt-bcyj-app/car/customerBankCard/confirmBind',
+  'kt-bcyj-app/car/customer/signAgreement',
+];
 
 function typed(cardNo: string) {
   const screen = createXiugaiyinhangka();

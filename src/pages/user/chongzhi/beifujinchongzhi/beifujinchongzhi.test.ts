@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import { ACCT_VIEW, COPY_REFUSED, createReserveRecharge } from './beifujinchongzhi';
+import { ACCT_VIEW, createReserveRecharge } from './beifujinchongzhi';
 import ReserveRecharge from './beifujinchongzhi.vue';
 
 const ACCOUNT = {
@@ -35,7 +35,7 @@ function mountReserve() {
 }
 
 it('shows the five account rows, each with "复制", and the notice with the card’s last four', async () => {
-  kit.api.ok(ACCT_VIEW, ACCOUNT);
+  kit.api.ok('kt-bcyj-app/car/customer/acctView', ACCOUNT);
   const wrapper = mountReserve();
   await kit.advance(0);
   await nextTick();
@@ -100,6 +100,6 @@ describe('"复制"', () => {
   it('a browser that refuses the clipboard is reported, not claimed a success', async () => {
     kit.clipboard.refuse = true;
     await copy({ confirm: true, cancel: false });
-    expect(kit.toasts).toEqual([{ title: COPY_REFUSED, icon: 'none' }]);
+    expect(kit.toasts).toEqual([{ title: '当前浏览器不允许复制，请长按文字手动复制', icon: 'none' }]);
   });
 });

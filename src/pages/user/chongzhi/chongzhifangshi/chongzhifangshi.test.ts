@@ -20,7 +20,7 @@ describe('the card list at load', () => {
     ['the old card when the answer has no list', null, OLD],
   ])('stores %s', async (_label, result, stored) => {
     const kit = installTestKit({ storage: { bankdata: OLD, USERDATA: { frontCode: 5 } } });
-    kit.api.ok(CARD_LIST, result);
+    kit.api.ok('kt-bcyj-app/car/customerBankCard/allList', result);
     createRechargeMethods().load();
     await kit.advance(0);
     expect(kit.api.last(CARD_LIST)?.method).toBe('GET');

@@ -18,7 +18,7 @@ afterEach(() => vi.useRealTimers());
 async function started(money = '100.5', result: unknown = { url: CODE_URL, bizOrderNo: 'POS-1' }) {
   const pos = createPosRecharge();
   pos.state.money = money;
-  kit.api.ok(RECHARGE, result);
+  kit.api.ok('kt-bcyj-app/car/customer/recharge', result);
   pos.chongzhi();
   await kit.advance(0);
   return pos;
@@ -75,7 +75,7 @@ describe('"充值" on the POS screen', () => {
 describe('"我已支付查询充值状态"', () => {
   it('a failure keeps the overlay; success waits exactly 2000 ms, then goes back two screens once', async () => {
     const pos = await started();
-    kit.api.fail(`${POS_STATUS}POS-1`, '暂未查询到付款记录');
+    kit.api.fail(`kt-bcyj-app/record/posRecord/synchro/POS-1`, '暂未查询到付款记录');
     pos.chaxun();
     await kit.advance(0);
     expect(kit.api.last(`${POS_STATUS}POS-1`)?.method).toBe('GET');

@@ -12,7 +12,8 @@ const spaces = (status: number, count: number) =>
     carNo: `B1-${i}`,
     orderNo: 'BC1',
   }));
-const asked = (kit: TestKit) => kit.api.calls(ORDER_BY_ID).map((call) => call.fields.status);
+const asked = (kit: TestKit) =>
+  kit.api.calls('kt-bcyj-app/car/order/queryById').map((call) => call.fields.status);
 
 function opened(kit: TestKit) {
   kit.storage.set('orderdata', { id: 'DD5', orderNo: 'BC1', status: 3 });

@@ -28,9 +28,9 @@ it('an empty card number: "请输入银行卡号", nothing sent', () => {
 });
 
 it('binds, asks for the code, confirms it as typed (empty too), signs and opens the signing page', async () => {
-  kit.api.ok(BIND_CARD, null);
-  kit.api.ok(CONFIRM_BIND, null);
-  kit.api.ok(SIGN_AGREEMENT, SIGN_PAGE);
+  kit.api.ok('kt-bcyj-app/car/customerBankCard/bind', null);
+  kit.api.ok('kt-bcyj-app/car/customerBankCard/confirmBind', null);
+  kit.api.ok('kt-bcyj-app/car/customer/signAgreement', SIGN_PAGE);
   typed('6222020200112233445').quedingbangka();
   expect(kit.api.last(BIND_CARD)?.fields).toEqual({ cardNo: '6222020200112233445' });
   await kit.advance(0);

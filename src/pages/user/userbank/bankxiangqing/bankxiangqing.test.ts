@@ -32,7 +32,7 @@ it('shows the handed-over card in four rows, then "解绑"', async () => {
 });
 
 it('"解绑" unbinds the card by its id, says "解绑成功", empties bankdata and goes back', async () => {
-  kit.api.ok(`${UNBIND_CARD}C1`, null);
+  kit.api.ok(`kt-bcyj-app/car/customerBankCard/unbind/C1`, null);
   const { wrapper } = await mountScreen(View, ROUTE);
   await wrapper.get('button').trigger('click');
   await kit.advance(0);

@@ -39,7 +39,7 @@ describe('"提交" checks, in order', () => {
 });
 
 it('sends the four values as typed, no code asked; "添加成功" and back', async () => {
-  kit.api.ok(BIND_CARD, null);
+  kit.api.ok('kt-bcyj-app/car/customerBankCard/bind', null);
   filled().tijiao();
   expect(kit.api.last(BIND_CARD)).toMatchObject({ method: 'POST', fields: COMPLETE });
   await kit.advance(0);

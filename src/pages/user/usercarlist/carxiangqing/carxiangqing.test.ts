@@ -50,13 +50,17 @@ function detailWith(kit: TestKit) {
 describe('the held-space detail: what it asks and when', () => {
   it('asks the space first, and the plan-keyed calls only once it has arrived', async () => {
     const kit = installTestKit();
-    kit.api.ok(SPACE_BY_ID, space(0), { delayMs: 50 });
+    kit.api.ok('kt-bcyj-app/car/parkingSpace/queryById', space(0), { delayMs: 50 });
     detailWith(kit);
     expect(paths(kit)).toEqual([SPACE_BY_ID]);
     expect(kit.api.last(SPACE_BY_ID)).toMatchObject({ method: 'GET', fields: { id: 'OD8' } });
     await kit.advance(50);
     expect(kit.storage.get('cardataPlanId')).toBe('RP9');
-    expect(paths(kit)).toEqual([SPACE_BY_ID, CAN_RENEW, FEE_LADDER]);
+    expect(paths(kit)).toEqual([
+      SPACE_BY_ID,
+      'kt-bcyj-app/car/renewalFee/queryCanRenewal',
+      'kt-bcyj-app/car/order/carFeeLadder',
+    ]);
     expect(kit.api.last(CAN_RENEW)?.fields).toEqual({ planId: 'RP9' });
     expect(kit.api.last(FEE_LADDER)?.fields).toEqual({ planId: 'RP9' });
   });
@@ -71,7 +75,7 @@ describe('the held-space detail: what it asks and when', () => {
     kit.api.ok(SPACE_BY_ID, space(status));
     detailWith(kit);
     await kit.advance(0);
-    expect(paths(kit).includes(`${RETREAT_INFO}RP9`)).toBe(asks);
+    expect(paths(kit).includes(`kt-bcyj-app/car/retreatApplyView/getRetreatInfo/RP9`)).toBe(asks);
   });
 
   it('a failed space asks nothing more, and a space without a plan asks nothing keyed by it', async () => {
@@ -89,7 +93,7 @@ describe('the held-space detail: what it asks and when', () => {
     const kit = installTestKit();
     kit.api.ok(SPACE_BY_ID, space(0));
     kit.api.ok(CAN_RENEW, true);
-    kit.api.ok(RENEWAL_OFFER, OFFER);
+    kit.api.ok('kt-bcyj-app/car/renewalFee/queryByPlanId', OFFER);
     const detail = detailWith(kit);
     await kit.advance(0);
     expect(detail.state.isxuyue).toBe(true);
@@ -140,7 +144,7 @@ describe('renewal', () => {
     expect(kit.modals[0]?.options).toMatchObject({ title: '提示', content: '确定要续约吗？' });
     kit.answerModal({ confirm: false, cancel: true });
     await kit.advance(0);
-    expect(kit.api.calls(`${RENEW}RF9`)).toHaveLength(0);
+    expect(kit.api.calls(`kt-bcyj-app/car/renewalRecord/renewal/RF9`)).toHaveLength(0);
 
     kit.api.ok(`${RENEW}RF9`, null);
     detail.xuyue();
@@ -193,7 +197,7 @@ describe('contract row', () => {
     kit.api.ok(SPACE_BY_ID, space(0));
     const detail = detailWith(kit);
     await kit.advance(0);
-    kit.api.ok(REPAYMENT_PLAN, { url });
+    kit.api.ok('kt-bcyj-app/repaymentPlan/repaymentPlan/queryById', { url });
     detail.chakanhetong();
     await kit.advance(0);
     expect(kit.api.last(REPAYMENT_PLAN)?.fields).toEqual({ id: 'RP9' });
@@ -222,7 +226,9 @@ describe('the screen', () => {
 
   it('a held space: the return button, the purchase rows, the ladder, no return section, and the renewal bar', async () => {
     const kit = installTestKit();
-    kit.api.ok(TEMPLATE_LIST, [{ contractName: '车位购买合同', contractUrl: 'https://x.example/a.pdf' }]);
+    kit.api.ok('kt-bcyj-app/car/contractTemplate/list', [
+      { contractName: '车位购买合同', contractUrl: 'https://x.example/a.pdf' },
+    ]);
     kit.api.ok(SPACE_BY_ID, space(0, { renewalNo: 'XY1' }));
     kit.api.ok(CAN_RENEW, true);
     kit.api.ok(FEE_LADDER, {

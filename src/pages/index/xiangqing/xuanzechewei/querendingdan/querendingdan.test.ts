@@ -10,7 +10,6 @@ import {
   ORDER_SIGN,
   PAY_BY_SMS,
   PAY_ORDER,
-  PURCHASED,
 } from './querendingdan';
 import Querendingdan from './querendingdan.vue';
 
@@ -59,10 +58,10 @@ afterEach(() => vi.useRealTimers());
 
 /** The screen after load and first show, with the contracts ready unless told otherwise. */
 async function opened(contracts: unknown = CONTRACTS) {
-  kit.api.ok(CONTRACT_TEMPLATES, TEMPLATES);
-  kit.api.ok(ORDER_QUERY, ORDER);
-  kit.api.ok(FEE_LADDER, LADDER);
-  kit.api.ok(ORDER_SIGN, contracts);
+  kit.api.ok('kt-bcyj-app/car/contractTemplate/list', TEMPLATES);
+  kit.api.ok('kt-bcyj-app/car/order/queryById', ORDER);
+  kit.api.ok('kt-bcyj-app/car/order/orderFeeLadder', LADDER);
+  kit.api.ok('kt-bcyj-app/car/order/sign', contracts);
   const screen = createQuerendingdan();
   screen.load();
   screen.show();
@@ -222,7 +221,7 @@ describe('zhifu checks, in order', () => {
     if (ticked) screen.xuanzhong();
     screen.zhifu();
     expect(kit.toasts).toEqual([{ title: message, icon: 'none' }]);
-    expect(kit.api.calls(PAY_ORDER)).toHaveLength(0);
+    expect(kit.api.calls('kt-bcyj-app/car/order/payOrder')).toHaveLength(0);
   });
 
   it('the tick flips with each tap', async () => {
@@ -267,7 +266,7 @@ describe('paying with the SMS code', () => {
 
     await button(wrapper, '确定').trigger('click');
     expect(kit.toastTitles()).toEqual(['请输入验证码']);
-    expect(kit.api.calls(PAY_BY_SMS)).toHaveLength(0);
+    expect(kit.api.calls('kt-bcyj-app/car/order/orderPayByBackSMS')).toHaveLength(0);
 
     // the code goes as typed; the server judges it
     await dialog().get('input').setValue('654321 ');
@@ -287,7 +286,7 @@ describe('paying with the SMS code', () => {
     await kit.advance(0);
     expect(dialog().exists()).toBe(false);
     expect(kit.modals.map((m) => m.options)).toEqual([
-      { title: '提示', content: PURCHASED, showCancel: false },
+      { title: '提示', content: '购买成功，请在我的车位查看', showCancel: false },
     ]);
     expect(kit.navigation).toEqual([]);
     kit.answerModal({ confirm: true, cancel: false });

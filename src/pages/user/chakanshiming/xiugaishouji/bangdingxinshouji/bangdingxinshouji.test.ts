@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BIND_PHONE, SEND_CODE } from '@/components/accountForm/cards';
+import { BIND_PHONE } from '@/components/accountForm/cards';
 import { mountScreen, screenItems } from '@/components/accountForm/testing';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import { createBangdingxinshouji } from './bangdingxinshouji';
@@ -29,7 +29,7 @@ describe('"下一步"', () => {
   });
 
   it('binds, says "绑定成功!" without cancel, and once it is closed shows the mine tab', async () => {
-    kit.api.ok(BIND_PHONE, null);
+    kit.api.ok('kt-bcyj-app/car/customer/bindPhone', null);
     filled('13966660001', '123456').xiayibu();
     expect(kit.api.last(BIND_PHONE)?.fields).toEqual({ phone: '13966660001', verificationCode: '123456' });
     await kit.advance(0);
@@ -44,7 +44,10 @@ describe('"下一步"', () => {
 it('the code button texts a binding code ("9") to the typed number, in yellow', () => {
   const screen = filled('13966660001', '');
   screen.code.getCode();
-  expect(kit.api.last(SEND_CODE)?.fields).toEqual({ phone: '13966660001', verificationCodeType: '9' });
+  expect(kit.api.last('kt-bcyj-app/car/customer/sendVerificationCode')?.fields).toEqual({
+    phone: '13966660001',
+    verificationCodeType: '9',
+  });
   expect(screen.code.state.getCodeBtnColor).toBe('#F8C305');
 });
 

@@ -52,7 +52,7 @@ describe('the region picker', () => {
     await nextTick();
     expect(regionRow(wrapper).text()).toBe('地址北京市北京市西城区');
     await wrapper.get('input').setValue(' 长安街1号 ');
-    kit.api.ok(EDIT_POSTAL, null);
+    kit.api.ok('kt-bcyj-app/car/customer/editPostal', null);
     await submit(wrapper);
     expect(kit.api.last(EDIT_POSTAL)?.fields).toEqual({
       postalCode: '110102',
@@ -117,7 +117,7 @@ describe('the editor', () => {
     await wrapper.get('input').setValue('香港中路76号');
     const saved = { ...STORED, postalAddress: '香港中路76号' };
     kit.api.ok(EDIT_POSTAL, null);
-    kit.api.ok(QUERY_PROFILE, saved);
+    kit.api.ok('kt-bcyj-app/car/customer/queryById', saved);
     await submit(wrapper);
     await kit.advance(0);
     expect(kit.api.last(EDIT_POSTAL)).toMatchObject({

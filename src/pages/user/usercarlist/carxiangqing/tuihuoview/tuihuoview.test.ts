@@ -24,7 +24,11 @@ function mountScreen(kit: TestKit) {
 describe('the return application', () => {
   it('shows the figures of the stored plan as they came; the first tap sends at once, then the success and back', async () => {
     const kit = installTestKit();
-    kit.api.ok(`${RETREAT_INFO}RP9`, { carFee: 61800, breachFee: 2317.5, repayCarFee: '59482.5' });
+    kit.api.ok(`kt-bcyj-app/car/retreatApplyView/getRetreatInfo/RP9`, {
+      carFee: 61800,
+      breachFee: 2317.5,
+      repayCarFee: '59482.5',
+    });
     const wrapper = mountScreen(kit);
     await kit.advance(0);
     expect(wrapper.findAll('.rows__row').map((row) => row.text())).toEqual([
@@ -32,7 +36,7 @@ describe('the return application', () => {
       '提前退货违约金￥2317.5',
       '到账金额￥59482.5',
     ]);
-    kit.api.ok(`${COMMIT_RETREAT}RP9`, null, { delayMs: 10 });
+    kit.api.ok(`kt-bcyj-app/car/retreatApplyView/commitRetreat/RP9`, null, { delayMs: 10 });
     await wrapper.get('button').trigger('click');
     expect(kit.modals).toHaveLength(0);
     expect(kit.api.calls(`${COMMIT_RETREAT}RP9`)).toEqual([
