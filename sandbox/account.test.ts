@@ -5,15 +5,21 @@ import { call, list, login, ORIGIN, record } from './testing.ts';
 
 const PASSWORD = 'abc123456';
 const CODE = '123456';
-const ICBC_CARD = '6222020200112233445';
-const CCB_CARD = '6217001234567890123';
-const ID_NUMBER = '370202199901011234';
+const ICBC_CARD = '6222021200112233445';
+const CCB_CARD = '6217001634567890123';
+const ID_NUMBER = '370215199901011234';
+/** The certified identity of the stage-3 and the stage-5 demo customer. */
+const STAGE_3 = { name: '王晓明', idNum: '370202199003151233' };
+const STAGE_5 = { name: '陈浩然', idNum: '370212198507086613' };
 const NEW_PHONE = '13966660001';
 const BOUND_PHONE = '13900000005';
+const MINUTE = 60_000;
 
-let sandbox = createSandbox({ testMode: true });
+let now = Date.UTC(2026, 5, 1);
+let sandbox = createSandbox({ testMode: true, clock: () => now });
 beforeEach(() => {
-  sandbox = createSandbox({ testMode: true });
+  now = Date.UTC(2026, 5, 1);
+  sandbox = createSandbox({ testMode: true, clock: () => now });
 });
 
 type Fields = Record<string, unknown>;
@@ -45,7 +51,11 @@ describe('opening an account from stage 0 to 5', () => {
     expect(await profileOf(token)).toMatchObject({ frontCode: 2, thirdPhone: NEW_PHONE });
 
     expect(await post(token, 'customer/cert', { idNum: ID_NUMBER, name: '赵一鸣' })).toEqual(done);
-    expect(await profileOf(token)).toMatchObject({ frontCode: 3, name: '赵一鸣', idNum: ID_NUMBER });
+    expect(await profileOf(token)).toMatchObject({
+      frontCode: 3,
+      name: '赵一鸣',
+      idNum: '370215********1234',
+    });
 
     expect(await post(token, 'customerBankCard/bind', { cardNo: ICBC_CARD })).toEqual(done);
     expect(await stageOf(token)).toBe(3);
@@ -55,22 +65,21 @@ describe('opening an account from stage 0 to 5', () => {
       bankName: '中国工商银行',
       cardNo: '6222 **** **** 3445',
       name: '赵一鸣',
-      idNum: ID_NUMBER,
-      phone: NEW_PHONE,
+      idNum: '370215********1234',
+      phone: '139****0001',
     });
     expect(await stageOf(token)).toBe(4);
 
     const signing = await post(token, 'customer/signAgreement');
-    expect(signing.result).toMatch(/^http:\/\/127\.0\.0\.1:8080\/sandbox-sign\/[A-Za-z0-9]+$/);
+    expect(signing.result).toMatch(/^http:\/\/127\.0\.0\.1:8080\/sandbox-sign\/[0-9a-f]{32}$/);
     expect(String(signing.result)).not.toContain(token);
     const page = await sandbox.app.request(String(signing.result));
     const html = await page.text();
     expect(html).toContain('支付账户服务协议');
     expect(html).toContain('>签署</button>');
     const signed = await sandbox.app.request(String(signing.result), { method: 'POST' });
-    expect(signed.status).toBe(303);
+    expect(await signed.text()).toContain('您已签署本协议');
     expect(await stageOf(token)).toBe(5);
-    expect(await (await sandbox.app.request(String(signing.result))).text()).toContain('您已签署本协议');
   });
 
   it.each([
@@ -91,10 +100,45 @@ describe('opening an account from stage 0 to 5', () => {
     expect(await stageOf(token)).toBe(3);
   });
 
-  it('a signing page of an unknown id says so', async () => {
-    const page = await sandbox.app.request(`${ORIGIN}/sandbox-sign/QY9999`);
+  it('a signing page of an unknown id says so, and a customer id signs nothing', async () => {
+    const page = await sandbox.app.request(`${ORIGIN}/sandbox-sign/QY1004`);
     expect(page.status).toBe(404);
     expect(await page.text()).toContain('签约链接无效');
+    expect((await sandbox.app.request(`${ORIGIN}/sandbox-sign/QY1004`, { method: 'POST' })).status).toBe(404);
+    expect(await stageOf(await signIn(4))).toBe(4);
+  });
+});
+
+describe('the signing link', () => {
+  const linkFor = async (token: string) => String((await post(token, 'customer/signAgreement')).result);
+  const sign = (link: string) => sandbox.app.request(link, { method: 'POST' });
+
+  it.each([
+    ['used once', async (link: string) => void (await sign(link))],
+    [
+      'expired after 30 minutes',
+      async () => {
+        now += 30 * MINUTE;
+      },
+    ],
+    ['replaced by a newer one', async (_link: string, token: string) => void (await linkFor(token))],
+  ])('no longer opens or signs once %s', async (_label, spoil) => {
+    const token = await signIn(4);
+    const link = await linkFor(token);
+    now += 30 * MINUTE - 1;
+    expect((await sandbox.app.request(link)).status).toBe(200);
+    await spoil(link, token);
+    const refusedPage = await sandbox.app.request(link);
+    expect(refusedPage.status).toBe(404);
+    expect(await refusedPage.text()).not.toContain(STAGE_3.name);
+    expect((await sign(link)).status).toBe(404);
+  });
+
+  it('is a new random address each time', async () => {
+    const token = await signIn(4);
+    const links = [await linkFor(token), await linkFor(token), await linkFor(await signIn(3))];
+    expect(new Set(links).size).toBe(3);
+    for (const link of links) expect(link).not.toContain('1004');
   });
 });
 
@@ -110,23 +154,41 @@ describe('refusals, with the stage unchanged', () => {
   });
 
   it.each([
-    ['a wrong code', true, { verificationCode: '654321' }],
-    ['the right code that was never sent', false, {}],
-    ['an empty code', true, { verificationCode: '' }],
-  ])('bindPhone: %s', async (_label, send, fields) => {
+    ['a wrong code', true, { verificationCode: '654321' }, '验证码错误'],
+    ['the right code that was never sent', false, {}, '验证码已失效，请重新获取'],
+    ['an empty code', true, { verificationCode: '' }, '验证码错误'],
+  ])('bindPhone: %s', async (_label, send, fields, message) => {
     const token = await signIn(1);
     if (send) await sendBindCode(token);
     expect(
       await post(token, 'customer/bindPhone', { phone: NEW_PHONE, verificationCode: CODE, ...fields }),
-    ).toEqual(refused('验证码错误'));
+    ).toEqual(refused(message));
     expect(await profileOf(token)).toMatchObject({ frontCode: 1, thirdPhone: null });
   });
 
+  const BAD_NAME_LENGTH = '姓名长度应为2至30个字';
+  const BAD_NAME = '姓名只能包含汉字、字母、空格或“·”';
   it.each([
-    ['17 characters', { idNum: ID_NUMBER.slice(1) }, '身份证号码应为18位'],
-    ['19 characters', { idNum: `${ID_NUMBER}0` }, '身份证号码应为18位'],
+    ['an identity number of 17 characters', { idNum: ID_NUMBER.slice(1) }, '身份证号码应为18位'],
+    ['an identity number of 19 characters', { idNum: `${ID_NUMBER}0` }, '身份证号码应为18位'],
+    ['a wrong check digit', { idNum: '370215199901011235' }, '身份证号码校验位不正确，请核对'],
+    [
+      'full-width digits',
+      { idNum: '３７０２１５１９９９０１０１１２３４' },
+      '身份证号码应为17位数字加1位数字或X',
+    ],
+    ['an X inside', { idNum: '3702151999X1011234' }, '身份证号码应为17位数字加1位数字或X'],
+    ['no such birth date', { idNum: '370215199902301234' }, '身份证号码中的出生日期不正确'],
     ['no name', { name: ' ' }, '请输入姓名'],
-  ])('cert: an identity number of %s', async (_label, fields, message) => {
+    ['a name of one character', { name: '赵' }, BAD_NAME_LENGTH],
+    ['a name of 31 characters', { name: '赵'.repeat(31) }, BAD_NAME_LENGTH],
+    ['a name of 800,000 characters', { name: '赵'.repeat(800_000) }, BAD_NAME_LENGTH],
+    ['markup in the name', { name: '‹img src=x onerror=alert(1)>' }, BAD_NAME],
+    ['an emoji in the name', { name: '赵一🙂' }, BAD_NAME],
+    ['full-width letters in the name', { name: 'Ｌｉ Ｍｉｎｇ' }, BAD_NAME],
+    ['digits in the name', { name: '赵1鸣' }, BAD_NAME],
+    ['a "·" at the end', { name: '艾力·' }, BAD_NAME],
+  ])('cert: refuses %s', async (_label, fields, message) => {
     const token = await signIn(2);
     expect(await post(token, 'customer/cert', { idNum: ID_NUMBER, name: '赵一鸣', ...fields })).toEqual(
       refused(message),
@@ -135,10 +197,21 @@ describe('refusals, with the stage unchanged', () => {
   });
 
   it.each([
+    ['a Chinese name with "·" and a final X', '阿卜杜拉·艾合买提', '11010519491231002X'],
+    ['a Latin name with spaces', 'Li Ming', '11010519491231002x'],
+  ])('cert: takes %s', async (_label, name, idNum) => {
+    const token = await signIn(2);
+    expect(await post(token, 'customer/cert', { name, idNum })).toEqual(done);
+    expect(await profileOf(token)).toMatchObject({ frontCode: 3, name, idNum: '110105********002X' });
+  });
+
+  it.each([
     ['15 digits', '622202020011223', '银行卡号格式不正确，应为16至19位数字'],
     ['20 digits', '62220202001122334455', '银行卡号格式不正确，应为16至19位数字'],
     ['letters', '6222abcd00112233', '银行卡号格式不正确，应为16至19位数字'],
-    ['an unknown bank', '9999020200112233445', '暂不支持该银行的银行卡，请换一张卡'],
+    ['full-width digits', '６２２２０２１２００１１２２３３４４５', '银行卡号格式不正确，应为16至19位数字'],
+    ['a failing Luhn check', '6222021200112233446', '银行卡号有误，请核对后重新输入'],
+    ['an unknown bank', '9999021200112233445', '暂不支持该银行的银行卡，请换一张卡'],
   ])('bind: a card number of %s', async (_label, cardNo, message) => {
     const token = await signIn(3);
     expect(await post(token, 'customerBankCard/bind', { cardNo })).toEqual(refused(message));
@@ -219,28 +292,40 @@ describe('the open account: changing the phone and the card', () => {
       expect.objectContaining({
         bankName: '中国建设银行',
         cardNo: '6217 **** **** 0123',
-        phone: BOUND_PHONE,
+        phone: '139****0005',
       }),
     ]);
   });
 
   it('binds a card with the holder data of the form at once, without a code', async () => {
     const token = await signIn(5);
-    const holder = { name: '陈浩然', idNum: '370203198507086613', phone: '13912340000' };
+    const holder = { ...STAGE_5, idNum: STAGE_5.idNum.toLowerCase(), phone: '13912340000' };
     expect(await post(token, 'customerBankCard/bind', { cardNo: ICBC_CARD, ...holder })).toEqual(done);
     expect(await cardsOf(token)).toEqual([
       expect.objectContaining({ bankCode: 'QDCCB' }),
-      expect.objectContaining({ bankName: '中国工商银行', cardNo: '6222 **** **** 3445', ...holder }),
+      expect.objectContaining({
+        bankName: '中国工商银行',
+        cardNo: '6222 **** **** 3445',
+        name: STAGE_5.name,
+        idNum: '370212********6613',
+        phone: '139****0000',
+      }),
     ]);
   });
 
   it.each([
     ['no name', { name: '' }, '请输入客户姓名'],
-    ['an identity number of 17 characters', { idNum: '37020319850708661' }, '身份证号码应为18位'],
+    ["another person's name", { name: STAGE_3.name }, '持卡人姓名与实名认证姓名不一致'],
+    ["another person's identity number", { idNum: STAGE_3.idNum }, '身份证号码与实名认证信息不一致'],
+    [
+      'an identity number of 17 characters',
+      { idNum: STAGE_5.idNum.slice(0, 17) },
+      '身份证号码与实名认证信息不一致',
+    ],
     ['a phone of 10 digits', { phone: '1391234000' }, '预留手机号码格式不正确'],
   ])('refuses holder data with %s', async (_label, fields, message) => {
     const token = await signIn(5);
-    const holder = { name: '陈浩然', idNum: '370203198507086613', phone: '13912340000', ...fields };
+    const holder = { ...STAGE_5, phone: '13912340000', ...fields };
     expect(await post(token, 'customerBankCard/bind', { cardNo: ICBC_CARD, ...holder })).toEqual(
       refused(message),
     );
@@ -258,17 +343,22 @@ describe('privacy', () => {
     const token = await signIn(3);
     await post(token, 'customerBankCard/bind', { cardNo: ICBC_CARD });
     await post(token, 'customerBankCard/confirmBind', { code: CODE });
-    await post(token, 'customerBankCard/bind', {
-      cardNo: CCB_CARD,
-      name: '王晓明',
-      idNum: ID_NUMBER,
-      phone: NEW_PHONE,
-    });
+    await post(token, 'customerBankCard/bind', { cardNo: CCB_CARD, ...STAGE_3, phone: NEW_PHONE });
     const [card] = await cardsOf(token);
     await post(token, `customerBankCard/unbind/${card?.id}`);
     expect(lines.length).toBeGreaterThan(4);
     const log = lines.join('\n');
-    for (const secret of [ICBC_CARD, CCB_CARD, ID_NUMBER, CODE, token, '3445', '0123'])
+    for (const secret of [ICBC_CARD, CCB_CARD, STAGE_3.idNum, CODE, token, '3445', '0123'])
       expect(log).not.toContain(secret);
+  });
+
+  it('answers identity numbers and reserved phones masked; thirdPhone, which the phone change sends back, whole', async () => {
+    const token = await signIn(5);
+    const profile = await profileOf(token);
+    expect(profile).toMatchObject({ idNum: '370212********6613', thirdPhone: BOUND_PHONE });
+    const masked = { idNum: '370212********6613', phone: '139****0005' };
+    expect(list(profile.customerBankCards)).toEqual([expect.objectContaining(masked)]);
+    expect(await cardsOf(token)).toEqual([expect.objectContaining(masked)]);
+    expect(JSON.stringify(await cardsOf(token))).not.toContain(STAGE_5.idNum);
   });
 });

@@ -7,9 +7,12 @@ const PASSWORD = 'abc123456';
 const CODE = '123456';
 const NEW_NUMBER = '13977770001';
 
-let sandbox = createSandbox({ testMode: true });
+const MINUTE = 60_000;
+let now = Date.UTC(2026, 5, 1);
+let sandbox = createSandbox({ testMode: true, clock: () => now });
 beforeEach(() => {
-  sandbox = createSandbox({ testMode: true });
+  now = Date.UTC(2026, 5, 1);
+  sandbox = createSandbox({ testMode: true, clock: () => now });
 });
 
 const sms = (mobile: unknown, smsModel: unknown) =>
@@ -18,10 +21,14 @@ const register = (fields: Record<string, unknown>) =>
   call(sandbox.app, 'POST', 'kt-bcyj-app/car/app/register', {
     fields: { inviteCode: 'BC2026', mobile: NEW_NUMBER, password: 'secret1', smsCode: CODE, ...fields },
   });
-const forgetPassword = (fields: Record<string, unknown>) =>
+const forgetPassword = (fields: Record<string, unknown>, token?: string) =>
   call(sandbox.app, 'POST', 'kt-bcyj-app/car/app/forgetPassword', {
     fields: { mobile: '13800000003', password: 'newpass1', smsCode: CODE, ...fields },
+    token,
   });
+const signInMessage = async (mobile: string, password: string) =>
+  (await call(sandbox.app, 'POST', 'kt-bcyj-app/car/app/phoneLogin', { fields: { mobile, password } }))
+    .message;
 const profile = (token?: string) => call(sandbox.app, 'GET', 'kt-bcyj-app/car/customer/queryById', { token });
 
 describe('the token rule', () => {
@@ -75,14 +82,51 @@ describe('phoneLogin', () => {
   });
 
   it.each([
-    ['a wrong password', '13800000005', 'abc1234567', '账号或密码错误'],
-    ['an unknown number', '13800009999', PASSWORD, '该手机号未注册'],
-    ['an empty number', '', PASSWORD, '该手机号未注册'],
-  ])('refuses %s', async (_, mobile, password, message) => {
+    ['a wrong password', '13800000005', 'abc1234567'],
+    ['an unknown number', '13800009999', PASSWORD],
+    ['an empty number', '', PASSWORD],
+  ])('refuses %s with the one message that tells no customer apart', async (_, mobile, password) => {
     const answer = await call(sandbox.app, 'POST', 'kt-bcyj-app/car/app/phoneLogin', {
       fields: { mobile, password },
     });
-    expect(answer).toEqual({ code: 500, message, result: null });
+    expect(answer).toEqual({ code: 500, message: '手机号或密码错误', result: null });
+  });
+});
+
+describe('wrong passwords lock password sign-in', () => {
+  it.each([
+    ['a customer', '13800000005'],
+    ['an unknown number, alike', '13800009999'],
+  ])('five within 15 minutes lock %s for 15 minutes', async (_, mobile) => {
+    for (let i = 0; i < 4; i++) {
+      expect(await signInMessage(mobile, 'wrong-one')).toBe('手机号或密码错误');
+      now += 3 * MINUTE;
+    }
+    expect(await signInMessage(mobile, 'wrong-one')).toBe('密码错误次数过多，请15分钟后再试');
+    expect(await signInMessage(mobile, PASSWORD)).toBe('密码错误次数过多，请15分钟后再试');
+    expect(await signInMessage('13800000004', PASSWORD)).toBe('操作成功');
+    now += 15 * MINUTE - 1;
+    expect(await signInMessage(mobile, PASSWORD)).toBe('密码错误次数过多，请15分钟后再试');
+    now += 1;
+    expect(await signInMessage(mobile, PASSWORD)).toBe(
+      mobile === '13800000005' ? '操作成功' : '手机号或密码错误',
+    );
+  });
+
+  it('counts only the wrong tries of the last 15 minutes, and a sign-in starts the count again', async () => {
+    const mobile = '13800000005';
+    for (let i = 0; i < 4; i++) await signInMessage(mobile, 'wrong-one');
+    now += 15 * MINUTE;
+    for (let i = 0; i < 4; i++) expect(await signInMessage(mobile, 'wrong-one')).toBe('手机号或密码错误');
+    await login(sandbox.app, mobile, PASSWORD);
+    for (let i = 0; i < 4; i++) expect(await signInMessage(mobile, 'wrong-one')).toBe('手机号或密码错误');
+  });
+
+  it('a password reset lifts the lock', async () => {
+    for (let i = 0; i < 5; i++) await signInMessage('13800000003', 'wrong-one');
+    await sms('13800000003', 2);
+    expect((await forgetPassword({})).code).toBe(200);
+    await login(sandbox.app, '13800000003', 'newpass1');
   });
 });
 
@@ -113,6 +157,18 @@ describe('sms', () => {
     expect(await sms(mobile, smsModel)).toEqual({ code: 500, message, result: null });
   });
 
+  it('sends to one number at most once a minute', async () => {
+    await sms(NEW_NUMBER, 1);
+    now += MINUTE - 1;
+    expect(await sms(NEW_NUMBER, 1)).toEqual({
+      code: 500,
+      message: '验证码发送过于频繁，请稍后再试',
+      result: null,
+    });
+    now += 1;
+    expect((await sms(NEW_NUMBER, 1)).code).toBe(200);
+  });
+
   it('records the send without the code', async () => {
     expect(await sms(NEW_NUMBER, 1)).toEqual({ code: 200, message: '操作成功', result: null });
     const state = await sandbox.app.request(`${ORIGIN}/__sandbox/state`);
@@ -133,7 +189,7 @@ describe('register', () => {
       '手机号格式不正确',
     ],
     ['a wrong code', { smsCode: '654321' }, true, '验证码错误'],
-    ['the right code that was never sent', {}, false, '验证码错误'],
+    ['the right code that was never sent', {}, false, '验证码已失效，请重新获取'],
     [
       'an unknown invitation code before a short password',
       { inviteCode: 'NOPE', password: '123' },
@@ -145,11 +201,6 @@ describe('register', () => {
   ])('checks %s', async (_, fields, sendCode, message) => {
     if (sendCode) await sms(NEW_NUMBER, '1');
     expect(await register(fields)).toEqual({ code: 500, message, result: null });
-  });
-
-  it('does not take a code sent for a password reset', async () => {
-    await sms('13800000001', '2');
-    expect((await register({ mobile: '13800000001' })).message).toBe('验证码错误');
   });
 
   it('creates a signed-out customer at stage 0 who can sign in, once', async () => {
@@ -170,7 +221,7 @@ describe('register', () => {
 describe('forgetPassword', () => {
   it.each([
     ['an unknown number', { mobile: NEW_NUMBER }, true, '该手机号未注册'],
-    ['a code that was never sent', {}, false, '验证码错误'],
+    ['a code that was never sent', {}, false, '验证码已失效，请重新获取'],
     ['a wrong code', { smsCode: '111111' }, true, '验证码错误'],
     ['a short password', { password: 'abc' }, true, '密码长度不能少于6位'],
   ])('refuses %s', async (_, fields, sendCode, message) => {
@@ -178,16 +229,18 @@ describe('forgetPassword', () => {
     expect(await forgetPassword(fields)).toEqual({ code: 500, message, result: null });
   });
 
-  it('sets the new password; the old one stops working and signed-in tokens stay valid', async () => {
-    const before = await login(sandbox.app, '13800000003', PASSWORD);
+  it('sets the new password once per code and signs the customer out everywhere but where it was asked', async () => {
+    const asking = await login(sandbox.app, '13800000003', PASSWORD);
+    const elsewhere = await login(sandbox.app, '13800000003', PASSWORD);
+    const someoneElse = await login(sandbox.app, '13800000004', PASSWORD);
     await sms('13800000003', 2);
-    expect((await forgetPassword({})).code).toBe(200);
+    expect((await forgetPassword({}, asking)).code).toBe(200);
     await login(sandbox.app, '13800000003', 'newpass1');
-    const old = await call(sandbox.app, 'POST', 'kt-bcyj-app/car/app/phoneLogin', {
-      fields: { mobile: '13800000003', password: PASSWORD },
-    });
-    expect(old.message).toBe('账号或密码错误');
-    expect((await profile(before)).code).toBe(200);
+    expect(await signInMessage('13800000003', PASSWORD)).toBe('手机号或密码错误');
+    expect((await profile(asking)).code).toBe(200);
+    expect((await profile(elsewhere)).code).toBe(401);
+    expect((await profile(someoneElse)).code).toBe(200);
+    expect((await forgetPassword({ password: 'another1' })).message).toBe('验证码已失效，请重新获取');
   });
 
   it('keeps no password in the clear, seeded, registered or reset', async () => {
@@ -208,11 +261,8 @@ describe('forgetPassword', () => {
     expect((await control(sandbox.app, 'reset')).status).toBe(200);
     await login(sandbox.app, '13800000003', PASSWORD);
     expect((await profile(token)).code).toBe(401);
-    const gone = await call(sandbox.app, 'POST', 'kt-bcyj-app/car/app/phoneLogin', {
-      fields: { mobile: NEW_NUMBER, password: 'secret1' },
-    });
-    expect(gone.message).toBe('该手机号未注册');
+    expect(await signInMessage(NEW_NUMBER, 'secret1')).toBe('手机号或密码错误');
     // Sent codes are forgotten too.
-    expect((await forgetPassword({})).message).toBe('验证码错误');
+    expect((await forgetPassword({})).message).toBe('验证码已失效，请重新获取');
   });
 });

@@ -1,5 +1,6 @@
 // The sandbox desk: a small page that stands in for the operator's back
-// office, for trying the delayed steps by hand (served in every mode).
+// office, for trying the delayed steps by hand. It lists every customer's
+// waiting work, so it is served in test mode only.
 import type { Hono } from 'hono';
 import type { SandboxState } from './state.ts';
 import { runBackOffice } from './world.ts';
@@ -7,6 +8,7 @@ import { runBackOffice } from './world.ts';
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
 export function deskPage(app: Hono, state: SandboxState): void {
+  if (!state.settings.testMode) return;
   app.get('/sandbox-desk/', (c) => {
     const now = state.clock();
     const rows = state.backOffice

@@ -1,5 +1,6 @@
 // The premium ladder of a consignment and the held space a payment creates.
 // Purchase (payment) and the holdings seed both make held spaces here.
+import { randomBytes } from 'node:crypto';
 import { formatTime } from './envelope.ts';
 import { shareOf } from './money.ts';
 import type { Customer, HeldSpace, LadderStep, PurchaseOrder, SaleSpace } from './records.ts';
@@ -59,6 +60,13 @@ export interface NewHolding {
   withContract?: boolean;
 }
 
+export const CONTRACT_PAGES = '/sandbox-files/contracts/';
+
+/** A signed contract's page is named at random, so that only the holder, who is told it, finds it. */
+function contractPagePath(): string {
+  return `${CONTRACT_PAGES}${randomBytes(16).toString('hex')}.html`;
+}
+
 /** Creates the customer's held space for a paid order line (status 0, with plan, contract and ladder). */
 export function addHolding(state: SandboxState, customer: Customer, input: NewHolding): HeldSpace {
   const terms = consignmentTerms(input.space.priceCents, input.termMonths);
@@ -85,7 +93,7 @@ export function addHolding(state: SandboxState, customer: Customer, input: NewHo
     ladder: terms.ladder,
     breachFeeCents: terms.breachFeeCents,
     breachFeeByRateCents: terms.breachFeeByRateCents,
-    contractPath: input.withContract === false ? null : `/sandbox-files/contracts/${repaymentPlanId}.html`,
+    contractPath: input.withContract === false ? null : contractPagePath(),
     retreat: null,
   };
   worldOf(state, customer).holdings.push(holding);

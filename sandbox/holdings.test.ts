@@ -229,13 +229,22 @@ describe('repayment plans and contract pages', () => {
   it('a plan with a contract gives its page on the caller origin, served as HTML', async () => {
     const held = holdingWhere((h) => h.contractPath !== null);
     const url = record((await get(PLAN, { id: held.repaymentPlanId })).result).url;
-    expect(url).toBe(`${ORIGIN}/sandbox-files/contracts/${held.repaymentPlanId}.html`);
-    const page = await request(sandbox.app, 'GET', `/sandbox-files/contracts/${held.repaymentPlanId}.html`);
+    expect(url).toMatch(new RegExp(`^${ORIGIN}/sandbox-files/contracts/[0-9a-f]{32}\\.html$`));
+    const page = await request(sandbox.app, 'GET', String(url).slice(ORIGIN.length));
     expect(page.status).toBe(200);
     expect(page.headers.get('Content-Type')).toMatch(/^text\/html/);
     const html = await page.text();
     expect(html).toContain(held.carNo);
-    expect(html).not.toContain('370203198507086613');
+    expect(html).toContain('370212********6613');
+  });
+
+  it('contract pages are not found by their plan numbers', async () => {
+    const plans = sandbox.state.customers.flatMap((customer) =>
+      (sandbox.state.worlds[customer.id]?.holdings ?? []).map((holding) => holding.repaymentPlanId),
+    );
+    expect(plans.length).toBeGreaterThan(3);
+    for (const plan of plans)
+      expect((await request(sandbox.app, 'GET', `/sandbox-files/contracts/${plan}.html`)).status).toBe(404);
   });
 
   it('the plan without a contract gives an empty url, and an unknown page is not found', async () => {

@@ -15,7 +15,7 @@ import {
   DEFAULT_SMS_CODE,
 } from './app.ts';
 import { type Keeper, keepIn, loadInto } from './persist.ts';
-import { SAMPLE_CARD_PREFIXES } from './seed/accounts.ts';
+import { SAMPLE_CARD_NUMBERS } from './seed/accounts.ts';
 import { STAGE_LABELS } from './seed/customers.ts';
 
 const HOST = '127.0.0.1';
@@ -24,8 +24,8 @@ const HOST = '127.0.0.1';
 const TRY = [
   '我的 → 实名认证 walks the whole account opening, from the payment member to signing',
   'starts at binding the bank-reserved phone (any mobile number, the fixed SMS code)',
-  'starts at the real name (any name, any 18 characters)',
-  `starts at binding a card (16-19 digits beginning ${SAMPLE_CARD_PREFIXES.join(', ')}), then signing`,
+  'starts at the real name (a real-looking name and an identity number with a valid check digit, e.g. 370215199901011234)',
+  `starts at binding a card (e.g. ${SAMPLE_CARD_NUMBERS.join(', ')}), then signing`,
   'has a bound card; only the e-agreement is left (press 签署 on the signing page)',
   'open account with card, phone and balance: buy spaces, recharge, withdraw, change card and phone',
 ];

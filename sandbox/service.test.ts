@@ -35,9 +35,10 @@ function holdSpaces(phone: string, carNos: string[]) {
   );
 }
 
-const unread = async (partnerid: string) => {
-  const response = await request(sandbox.app, 'GET', `/kefu-desk/unread?partnerid=${partnerid}`);
-  return (await response.json()) as unknown;
+/** The unread count as the desk answers it, with the HTTP status. */
+const unread = async (partnerid: string, token?: string) => {
+  const response = await request(sandbox.app, 'GET', `/kefu-desk/unread?partnerid=${partnerid}`, { token });
+  return { status: response.status, body: (await response.json()) as unknown };
 };
 
 describe('theme and the iOS switch', () => {
@@ -88,12 +89,14 @@ describe('renewal reminders', () => {
 
 describe('the customer-service desk', () => {
   it('keeps an unread count per customer that the control surface sets and opening the chat reads', async () => {
-    expect(await unread('1005')).toEqual({ value: 0 });
+    const five = await login(sandbox.app, STAGE_FIVE, PASSWORD);
+    const four = await login(sandbox.app, '13800000004', PASSWORD);
+    const count = async (partnerid: string, token: string) => (await unread(partnerid, token)).body;
+    expect(await count('1005', five)).toEqual({ value: 0 });
     expect((await control(sandbox.app, 'unread', { phone: STAGE_FIVE, count: 3 })).status).toBe(200);
     expect((await control(sandbox.app, 'unread', { customerId: '1004', count: '1' })).status).toBe(200);
-    expect(await unread('1005')).toEqual({ value: 3 });
-    expect(await unread('1004')).toEqual({ value: 1 });
-    expect(await unread('nobody')).toEqual({ value: 0 });
+    expect(await count('1005', five)).toEqual({ value: 3 });
+    expect(await count('1004', four)).toEqual({ value: 1 });
 
     const chat = await request(sandbox.app, 'GET', '/kefu-desk/chat?partnerid=1005&user_nick=%3Cb%3E138');
     const page = await chat.text();
@@ -101,8 +104,32 @@ describe('the customer-service desk', () => {
     expect(page).toContain('placeholder="请输入您的问题"');
     expect(page).toContain('&#60;b&#62;138');
     expect(page).not.toContain('<b>138');
-    expect(await unread('1005')).toEqual({ value: 0 });
-    expect(await unread('1004')).toEqual({ value: 1 });
+    expect(await count('1005', five)).toEqual({ value: 0 });
+    expect(await count('1004', four)).toEqual({ value: 1 });
+  });
+
+  it.each([
+    ['no token', undefined, 401],
+    ['an unknown token', 'not-a-token', 401],
+    ["another customer's partner id", 'stage 4', 403],
+  ])('answers no unread count with %s', async (_label, token, status) => {
+    await control(sandbox.app, 'unread', { phone: STAGE_FIVE, count: 3 });
+    const given = token === 'stage 4' ? await login(sandbox.app, '13800000004', PASSWORD) : token;
+    const answer = await unread('1005', given);
+    expect(answer.status).toBe(status);
+    expect(answer.body).not.toHaveProperty('value');
+  });
+
+  it('serves the back-office desk and the unread count in test mode only; the chat and help in every mode', async () => {
+    sandbox = createSandbox({ testMode: false });
+    const token = await login(sandbox.app, STAGE_FIVE, PASSWORD);
+    expect((await request(sandbox.app, 'GET', '/sandbox-desk/')).status).toBe(404);
+    expect((await request(sandbox.app, 'POST', '/sandbox-desk/run-all')).status).toBe(404);
+    expect((await request(sandbox.app, 'GET', '/kefu-desk/unread?partnerid=1005', { token })).status).toBe(
+      404,
+    );
+    expect((await request(sandbox.app, 'GET', '/kefu-desk/chat?partnerid=1005')).status).toBe(200);
+    expect((await request(sandbox.app, 'GET', '/kefu-desk/help')).status).toBe(200);
   });
 
   it.each([

@@ -31,6 +31,30 @@ export interface SmsSend {
   count: number;
 }
 
+/** A code texted for one purpose to one number (codes.ts keeps the rules). */
+export interface SentCode {
+  /** Epoch ms of the send. */
+  sentAt: number;
+  wrongTries: number;
+  /** False once the code was taken or tried wrong too often. */
+  live: boolean;
+}
+
+/** Wrong passwords typed for one number, and the lock they led to. */
+export interface SignInFailures {
+  /** Epoch ms of the wrong tries within the counting window. */
+  wrongAt: number[];
+  /** Epoch ms until which password sign-in is locked; 0 when it is not. */
+  lockedUntil: number;
+}
+
+/** A one-time address of the e-agreement signing page, made for one customer. */
+export interface SigningLink {
+  customerId: string;
+  /** Epoch ms after which the link no longer opens. */
+  expiresAt: number;
+}
+
 export interface ScriptedAnswer {
   path: string;
   remaining: number;
@@ -49,8 +73,14 @@ export interface SandboxState {
   tokens: Map<string, SessionToken>;
   /** The last code sent to each number. */
   smsSends: Map<string, SmsSend>;
-  /** Codes sent and not yet used, as "mobile#smsModel". */
+  /** Payment codes sent and not yet used (payment.ts makes the keys). */
   pendingCodes: Set<string>;
+  /** Sign-in and account codes by "mobile#kind": when each was sent and whether it still counts. */
+  sentCodes: Map<string, SentCode>;
+  /** Wrong passwords by typed number. */
+  signInFailures: Map<string, SignInFailures>;
+  /** Signing-page links by their random id. */
+  signingLinks: Map<string, SigningLink>;
   scripts: ScriptedAnswer[];
   updateOffers: Record<AppType, UpdateOffer | null>;
   /** Releases the requests that a script holds open. */
@@ -79,6 +109,9 @@ export function createState(settings: SandboxSettings, clock: () => number = Dat
     tokens: new Map(),
     smsSends: new Map(),
     pendingCodes: new Set(),
+    sentCodes: new Map(),
+    signInFailures: new Map(),
+    signingLinks: new Map(),
     scripts: [],
     updateOffers: { ...settings.initialOffers },
     hanging: new Set(),
@@ -103,6 +136,9 @@ export function resetState(state: SandboxState): void {
   state.tokens = fresh.tokens;
   state.smsSends = fresh.smsSends;
   state.pendingCodes = fresh.pendingCodes;
+  state.sentCodes = fresh.sentCodes;
+  state.signInFailures = fresh.signInFailures;
+  state.signingLinks = fresh.signingLinks;
   state.scripts = fresh.scripts;
   state.updateOffers = fresh.updateOffers;
   state.hanging = fresh.hanging;
@@ -129,4 +165,11 @@ export function customerByToken(state: SandboxState, token: string): Customer | 
   const session = state.tokens.get(token);
   if (!session || session.expired) return undefined;
   return state.customers.find((customer) => customer.id === session.customerId);
+}
+
+/** Signs the customer out everywhere except on the token that made the request. */
+export function endOtherSessions(state: SandboxState, customer: Customer, keep: string): void {
+  for (const [token, session] of state.tokens) {
+    if (session.customerId === customer.id && token !== keep) state.tokens.delete(token);
+  }
 }

@@ -2,6 +2,7 @@
 import './app.css';
 import { RouteTable } from '@/common/routes';
 import { sobotApiHost } from '@/common/settings';
+import { TOKEN } from '@/common/storage-keys';
 import { tabBar } from '@/common/tab-bar';
 import { boot } from '@/platform/boot';
 // Every start draws these two: they come with the main chunk instead of one request each after it.
@@ -18,6 +19,7 @@ boot({
   pagePath: (route) => `./${route}.vue`,
   tabBar,
   customerServiceHost: sobotApiHost,
+  customerServiceToken: () => TOKEN.read(),
 });
 
 // The worker only speeds up later starts: it is registered once this start has loaded, and where

@@ -1,19 +1,24 @@
 // Account opening and the bound card and phone: payment member, bank-reserved
 // phone, real name, bank card and the e-agreement, stage by stage. Numbers of
-// cards and identity cards never appear in a message or a log line.
+// cards and identity cards never appear in a message or a log line, and are
+// answered masked.
+import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
+import { codeRefusal, sendCode, spendCode } from '../codes.ts';
 import type { Domain } from '../domain.ts';
 import { type CustomerCall, fail, mobileIsValid, numberField, ok, signedIn, text } from '../envelope.ts';
+import { idNumberRefusal, luhnValid, maskIdNumber, maskPhone, nameRefusal } from '../identity.ts';
 import type { BankCard, Customer } from '../records.ts';
 import { issuerOf } from '../seed/accounts.ts';
-import { codeKey, type SandboxState } from '../state.ts';
+import { endOtherSessions, type SandboxState } from '../state.ts';
 import { nextId, worldOf } from '../world.ts';
 
 const BIND_PHONE = 9;
 const UNBIND_PHONE = 6;
 /** The code texted when a card is sent for binding. */
 const BIND_CARD = 11;
-const ID_NUMBER_LENGTH = 18;
+/** How long a signing link opens the signing page. */
+export const SIGNING_LINK_MS = 30 * 60_000;
 
 export const STAGE_NONE = 0;
 export const STAGE_MEMBER = 1;
@@ -23,21 +28,6 @@ export const STAGE_CARD = 4;
 export const STAGE_OPEN = 5;
 
 export const SIGN_PAGE_PREFIX = '/sandbox-sign/';
-
-function textCode(state: SandboxState, phone: string, kind: number): void {
-  const previous = state.smsSends.get(phone);
-  state.smsSends.set(phone, {
-    smsModel: kind,
-    sentAt: new Date(state.clock()).toISOString(),
-    count: (previous?.count ?? 0) + 1,
-  });
-  state.pendingCodes.add(codeKey(phone, kind));
-}
-
-/** The fixed code, and only after one was texted to this number for this purpose. */
-function codeAccepted(state: SandboxState, phone: string, kind: number, code: string): boolean {
-  return code === state.settings.smsCode && state.pendingCodes.has(codeKey(phone, kind));
-}
 
 function advance(customer: Customer, from: number): void {
   if (customer.frontCode === from) customer.frontCode = from + 1;
@@ -59,39 +49,45 @@ function sendVerificationCode({ customer, fields, state }: CustomerCall) {
   if (customer.frontCode < STAGE_MEMBER) return fail(500, '请先开通支付会员');
   if (kind === UNBIND_PHONE && phone !== customer.thirdPhone) return fail(500, '该手机号不是已绑定的手机号');
   if (kind === BIND_PHONE && customer.thirdPhone) return fail(500, '已绑定银行预留手机，请先解绑');
-  textCode(state, phone, kind);
-  return ok(null);
+  const refusal = sendCode(state, phone, kind);
+  return refusal ? fail(500, refusal) : ok(null);
 }
 
-function bindPhone({ customer, fields, state }: CustomerCall) {
+// Binding or unbinding the bank-reserved phone signs the customer out on every other device.
+
+function bindPhone({ customer, fields, state, token }: CustomerCall) {
   const phone = text(fields, 'phone').trim();
   if (customer.frontCode < STAGE_MEMBER) return fail(500, '请先开通支付会员');
   if (customer.thirdPhone) return fail(500, '已绑定银行预留手机，请先解绑');
   if (!mobileIsValid(phone)) return fail(500, '手机号格式不正确');
-  if (!codeAccepted(state, phone, BIND_PHONE, text(fields, 'verificationCode').trim()))
-    return fail(500, '验证码错误');
+  const codeWrong = codeRefusal(state, phone, BIND_PHONE, text(fields, 'verificationCode').trim());
+  if (codeWrong) return fail(500, codeWrong);
+  spendCode(state, phone, BIND_PHONE);
   customer.thirdPhone = phone;
   advance(customer, STAGE_MEMBER);
+  endOtherSessions(state, customer, token);
   return ok(null);
 }
 
-function unBindPhone({ customer, fields, state }: CustomerCall) {
+function unBindPhone({ customer, fields, state, token }: CustomerCall) {
   const phone = text(fields, 'phone').trim();
   if (!customer.thirdPhone) return fail(500, '尚未绑定银行预留手机');
   if (phone !== customer.thirdPhone) return fail(500, '该手机号不是已绑定的手机号');
-  if (!codeAccepted(state, phone, UNBIND_PHONE, text(fields, 'verificationCode').trim()))
-    return fail(500, '验证码错误');
+  const codeWrong = codeRefusal(state, phone, UNBIND_PHONE, text(fields, 'verificationCode').trim());
+  if (codeWrong) return fail(500, codeWrong);
+  spendCode(state, phone, UNBIND_PHONE);
   customer.thirdPhone = null;
+  endOtherSessions(state, customer, token);
   return ok(null);
 }
 
-function cert({ customer, fields }: CustomerCall) {
+function cert({ customer, fields, state }: CustomerCall) {
   const name = text(fields, 'name').trim();
   const idNum = text(fields, 'idNum').trim().toUpperCase();
   if (customer.frontCode < STAGE_PHONE) return fail(500, '请先绑定银行预留手机');
   if (customer.frontCode > STAGE_PHONE) return fail(500, '已完成实名认证');
-  if (name === '') return fail(500, '请输入姓名');
-  if (idNum.length !== ID_NUMBER_LENGTH) return fail(500, '身份证号码应为18位');
+  const refusal = nameRefusal(name) ?? idNumberRefusal(idNum, state.clock());
+  if (refusal) return fail(500, refusal);
   customer.name = name;
   customer.idNum = idNum;
   advance(customer, STAGE_PHONE);
@@ -120,6 +116,7 @@ function cardFor(
 ): Omit<BankCard, 'id' | 'name' | 'idNum' | 'phone'> | string {
   const digits = cardDigits(typed);
   if (!digits) return '银行卡号格式不正确，应为16至19位数字';
+  if (!luhnValid(digits)) return '银行卡号有误，请核对后重新输入';
   const issuer = issuerOf(digits);
   if (!issuer) return '暂不支持该银行的银行卡，请换一张卡';
   if (alreadyBound(customer, digits)) return '该银行卡已绑定';
@@ -131,9 +128,18 @@ function addCard(state: SandboxState, customer: Customer, card: Omit<BankCard, '
   advance(customer, STAGE_CERTIFIED);
 }
 
+/** Why the holder typed with a card is not the certified customer; null when it is. */
+function holderRefusal(customer: Customer, name: string, idNum: string): string | null {
+  if (name === '') return '请输入客户姓名';
+  if (name !== customer.name) return '持卡人姓名与实名认证姓名不一致';
+  if (idNum !== customer.idNum) return '身份证号码与实名认证信息不一致';
+  return null;
+}
+
 /**
  * Without holder data the card waits for the code texted to the bank-reserved
  * phone; with the holder's name, identity number and phone it is bound at once.
+ * Only the certified customer's own cards are bound.
  */
 function bind({ customer, fields, state }: CustomerCall) {
   if (customer.frontCode < STAGE_CERTIFIED || !customer.name || !customer.idNum)
@@ -142,23 +148,26 @@ function bind({ customer, fields, state }: CustomerCall) {
   if (typeof card === 'string') return fail(500, card);
   const holderGiven = ['name', 'idNum', 'phone'].some((name) => text(fields, name).trim() !== '');
   if (holderGiven) {
-    const name = text(fields, 'name').trim();
-    const idNum = text(fields, 'idNum').trim().toUpperCase();
     const phone = text(fields, 'phone').trim();
-    if (name === '') return fail(500, '请输入客户姓名');
-    if (idNum.length !== ID_NUMBER_LENGTH) return fail(500, '身份证号码应为18位');
+    const refusal = holderRefusal(
+      customer,
+      text(fields, 'name').trim(),
+      text(fields, 'idNum').trim().toUpperCase(),
+    );
+    if (refusal) return fail(500, refusal);
     if (!mobileIsValid(phone)) return fail(500, '预留手机号码格式不正确');
-    addCard(state, customer, { ...card, name, idNum, phone });
+    addCard(state, customer, { ...card, name: customer.name, idNum: customer.idNum, phone });
     return ok(null);
   }
   if (!customer.thirdPhone) return fail(500, '请先绑定银行预留手机');
+  const refusal = sendCode(state, customer.thirdPhone, BIND_CARD);
+  if (refusal) return fail(500, refusal);
   worldOf(state, customer).pendingCard = {
     ...card,
     name: customer.name,
     idNum: customer.idNum,
     phone: customer.thirdPhone,
   };
-  textCode(state, customer.thirdPhone, BIND_CARD);
   return ok(null);
 }
 
@@ -166,8 +175,9 @@ function confirmBind({ customer, fields, state }: CustomerCall) {
   const world = worldOf(state, customer);
   const pending = world.pendingCard;
   if (!pending) return fail(500, '请先提交银行卡号');
-  if (!codeAccepted(state, pending.phone, BIND_CARD, text(fields, 'code').trim()))
-    return fail(500, '验证码错误');
+  const codeWrong = codeRefusal(state, pending.phone, BIND_CARD, text(fields, 'code').trim());
+  if (codeWrong) return fail(500, codeWrong);
+  spendCode(state, pending.phone, BIND_CARD);
   world.pendingCard = null;
   if (customer.customerBankCards.some((card) => card.cardNo === pending.cardNo))
     return fail(500, '该银行卡已绑定');
@@ -182,16 +192,29 @@ function unbind({ customer, pathId }: CustomerCall) {
   return ok(null);
 }
 
-/** The customer's cards, not paged. */
-function allCards({ customer }: CustomerCall) {
-  return ok(customer.customerBankCards.map((card) => ({ ...card })));
+/** A card as answered: the holder's identity number and reserved phone masked. */
+export function cardAnswer(card: BankCard): BankCard {
+  return { ...card, idNum: maskIdNumber(card.idNum), phone: maskPhone(card.phone) };
 }
 
-export const signingId = (customer: Customer): string => `QY${customer.id}`;
+/** The customer's cards, not paged. */
+function allCards({ customer }: CustomerCall) {
+  return ok(customer.customerBankCards.map(cardAnswer));
+}
 
-function signAgreement({ customer, origin }: CustomerCall) {
+/**
+ * A new one-time link to the signing page, made for the signed-in customer: a random id that
+ * opens the page for a while and signs once. It replaces the customer's earlier links.
+ */
+function signAgreement({ customer, origin, state }: CustomerCall) {
   if (customer.frontCode < STAGE_CARD) return fail(500, '请先绑定银行卡');
-  return ok(`${origin}${SIGN_PAGE_PREFIX}${signingId(customer)}`);
+  const now = state.clock();
+  for (const [id, link] of state.signingLinks) {
+    if (link.customerId === customer.id || link.expiresAt <= now) state.signingLinks.delete(id);
+  }
+  const id = randomBytes(16).toString('hex');
+  state.signingLinks.set(id, { customerId: customer.id, expiresAt: now + SIGNING_LINK_MS });
+  return ok(`${origin}${SIGN_PAGE_PREFIX}${id}`);
 }
 
 const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
@@ -226,17 +249,25 @@ function signingPage(customer: Customer): string {
 }
 
 function signingPages(app: Hono, state: SandboxState): void {
-  const customerOf = (id: string) => state.customers.find((customer) => signingId(customer) === id);
-  const notFound = page('签约', '<h1>签约链接无效</h1><p class="done">请返回 App 重新发起签约。</p>');
+  /** The customer a live link was made for; undefined for an unknown, used or expired one. */
+  const customerOf = (id: string) => {
+    const link = state.signingLinks.get(id);
+    if (!link || link.expiresAt <= state.clock()) return undefined;
+    return state.customers.find((customer) => customer.id === link.customerId);
+  };
+  const invalid = page('签约', '<h1>签约链接无效</h1><p class="done">请返回 App 重新发起签约。</p>');
   app.get(`${SIGN_PAGE_PREFIX}:id`, (c) => {
     const customer = customerOf(c.req.param('id'));
-    return customer ? c.html(signingPage(customer)) : c.html(notFound, 404);
+    return customer ? c.html(signingPage(customer)) : c.html(invalid, 404);
   });
+  // signing uses the link up: the answer is the signed page itself
   app.post(`${SIGN_PAGE_PREFIX}:id`, (c) => {
-    const customer = customerOf(c.req.param('id'));
-    if (!customer) return c.html(notFound, 404);
+    const id = c.req.param('id');
+    const customer = customerOf(id);
+    if (!customer) return c.html(invalid, 404);
+    state.signingLinks.delete(id);
     advance(customer, STAGE_CARD);
-    return c.redirect(`${SIGN_PAGE_PREFIX}${signingId(customer)}`, 303);
+    return c.html(signingPage(customer));
   });
 }
 

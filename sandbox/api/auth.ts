@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { codeRefusal, sendCode, spendCode } from '../codes.ts';
 import {
   type Call,
   type Endpoint,
@@ -13,7 +14,7 @@ import {
 import { hashPassword, passwordMatches } from '../password.ts';
 import type { Customer } from '../records.ts';
 import { CHANNEL_INVITE_CODES } from '../seed/customers.ts';
-import { codeKey, customerByPhone, type SandboxState } from '../state.ts';
+import { customerByPhone, endOtherSessions, type SandboxState } from '../state.ts';
 
 const SMS_REGISTER = 1;
 const SMS_RESET = 2;
@@ -37,18 +38,46 @@ function passwordTooShort(password: string): boolean {
   return [...password].length < MIN_PASSWORD_LENGTH;
 }
 
-/**
- * A code counts when it equals the fixed code and one was sent to this number for this
- * purpose. It stays valid until reset, so a second tap on "注册" meets the registered check.
- */
-function codeAccepted(state: SandboxState, mobile: string, smsModel: number, smsCode: string): boolean {
-  return smsCode === state.settings.smsCode && state.pendingCodes.has(codeKey(mobile, smsModel));
+// Password sign-in: five wrong passwords for one number within the window lock that number's
+// password sign-in for a while. An unknown number is answered as a wrong password is, and is
+// counted and locked the same, so the answers never tell which numbers are customers.
+const WRONG_TRIES_BEFORE_LOCK = 5;
+const WRONG_TRY_WINDOW_MS = 15 * 60_000;
+const LOCK_MS = 15 * 60_000;
+export const WRONG_SIGN_IN = '手机号或密码错误';
+export const SIGN_IN_LOCKED = '密码错误次数过多，请15分钟后再试';
+/** Checked for an unknown number, so that it takes as long as a known one. */
+const NOBODY_HASH = hashPassword(randomBytes(16).toString('hex'));
+
+function signInLocked(state: SandboxState, mobile: string, now: number): boolean {
+  for (const [number, failures] of state.signInFailures) {
+    const latest = failures.wrongAt.at(-1) ?? 0;
+    if (failures.lockedUntil <= now && now - latest >= WRONG_TRY_WINDOW_MS)
+      state.signInFailures.delete(number);
+  }
+  return (state.signInFailures.get(mobile)?.lockedUntil ?? 0) > now;
+}
+
+/** Counts a wrong password; the answer's message (the lock's once this try locks the number). */
+function wrongPassword(state: SandboxState, mobile: string, now: number): string {
+  const failures = state.signInFailures.get(mobile) ?? { wrongAt: [], lockedUntil: 0 };
+  failures.wrongAt = [...failures.wrongAt.filter((at) => now - at < WRONG_TRY_WINDOW_MS), now];
+  if (failures.wrongAt.length >= WRONG_TRIES_BEFORE_LOCK) {
+    failures.lockedUntil = now + LOCK_MS;
+    failures.wrongAt = [];
+  }
+  state.signInFailures.set(mobile, failures);
+  return failures.lockedUntil > now ? SIGN_IN_LOCKED : WRONG_SIGN_IN;
 }
 
 function phoneLogin({ fields, state }: Call) {
-  const customer = customerByPhone(state, text(fields, 'mobile').trim());
-  if (!customer) return fail(500, '该手机号未注册');
-  if (!passwordMatches(customer.passwordHash, text(fields, 'password'))) return fail(500, '账号或密码错误');
+  const mobile = text(fields, 'mobile').trim();
+  const now = state.clock();
+  if (signInLocked(state, mobile, now)) return fail(500, SIGN_IN_LOCKED);
+  const customer = customerByPhone(state, mobile);
+  const matches = passwordMatches(customer?.passwordHash ?? NOBODY_HASH, text(fields, 'password'));
+  if (!customer || !matches) return fail(500, wrongPassword(state, mobile, now));
+  state.signInFailures.delete(mobile);
   const token = randomBytes(24).toString('hex');
   state.tokens.set(token, { customerId: customer.id, expired: false });
   return ok({ token, inviteCodeUrl: inviteCodeUrl(customer.inviteCode) });
@@ -62,14 +91,8 @@ function sendSms({ fields, state }: Call) {
   const registered = customerByPhone(state, mobile) !== undefined;
   if (smsModel === SMS_REGISTER && registered) return fail(500, '该手机号已注册');
   if (smsModel === SMS_RESET && !registered) return fail(500, '该手机号未注册');
-  const previous = state.smsSends.get(mobile);
-  state.smsSends.set(mobile, {
-    smsModel,
-    sentAt: new Date().toISOString(),
-    count: (previous?.count ?? 0) + 1,
-  });
-  state.pendingCodes.add(codeKey(mobile, smsModel));
-  return ok(null);
+  const refusal = sendCode(state, mobile, smsModel);
+  return refusal ? fail(500, refusal) : ok(null);
 }
 
 function register({ fields, state }: Call) {
@@ -77,11 +100,12 @@ function register({ fields, state }: Call) {
   const password = text(fields, 'password');
   const inviteCode = text(fields, 'inviteCode');
   if (!mobileIsValid(mobile)) return fail(500, '手机号格式不正确');
-  if (!codeAccepted(state, mobile, SMS_REGISTER, text(fields, 'smsCode').trim()))
-    return fail(500, '验证码错误');
-  if (!inviteCodeExists(state, inviteCode)) return fail(500, '邀请码不存在');
   if (customerByPhone(state, mobile)) return fail(500, '该手机号已注册');
+  const codeWrong = codeRefusal(state, mobile, SMS_REGISTER, text(fields, 'smsCode').trim());
+  if (codeWrong) return fail(500, codeWrong);
+  if (!inviteCodeExists(state, inviteCode)) return fail(500, '邀请码不存在');
   if (passwordTooShort(password)) return fail(500, `密码长度不能少于${MIN_PASSWORD_LENGTH}位`);
+  spendCode(state, mobile, SMS_REGISTER);
   state.registeredCount += 1;
   const customer: Customer = {
     id: String(1100 + state.registeredCount),
@@ -99,21 +123,26 @@ function register({ fields, state }: Call) {
     postalAddress: null,
     inviteCode: `YQ${6700 + state.registeredCount}`,
     invitedBy: inviteCode.trim().toUpperCase(),
-    createTime: formatTime(new Date()),
+    createTime: formatTime(new Date(state.clock())),
   };
   state.customers.push(customer);
   return ok(null);
 }
 
-function forgetPassword({ fields, state }: Call) {
+/** A new password ends every other session of the customer and lifts a sign-in lock. */
+function forgetPassword({ fields, state }: Call, token: string) {
   const mobile = text(fields, 'mobile').trim();
   const password = text(fields, 'password');
   if (!mobileIsValid(mobile)) return fail(500, '手机号格式不正确');
   const customer = customerByPhone(state, mobile);
   if (!customer) return fail(500, '该手机号未注册');
-  if (!codeAccepted(state, mobile, SMS_RESET, text(fields, 'smsCode').trim())) return fail(500, '验证码错误');
+  const codeWrong = codeRefusal(state, mobile, SMS_RESET, text(fields, 'smsCode').trim());
+  if (codeWrong) return fail(500, codeWrong);
   if (passwordTooShort(password)) return fail(500, `密码长度不能少于${MIN_PASSWORD_LENGTH}位`);
+  spendCode(state, mobile, SMS_RESET);
   customer.passwordHash = hashPassword(password);
+  endOtherSessions(state, customer, token);
+  state.signInFailures.delete(mobile);
   return ok(null);
 }
 
@@ -121,5 +150,6 @@ export const authEndpoints: Endpoint[] = [
   open('POST', 'kt-bcyj-app/car/app/phoneLogin', phoneLogin),
   open('POST', 'kt-bcyj-app/car/app/sms', sendSms),
   open('POST', 'kt-bcyj-app/car/app/register', register),
-  open('POST', 'kt-bcyj-app/car/app/forgetPassword', forgetPassword),
+  // open to signed-out callers; the token, when one comes, is the session the reset keeps
+  { method: 'POST', path: 'kt-bcyj-app/car/app/forgetPassword', run: forgetPassword },
 ];

@@ -1,11 +1,21 @@
 import { type CustomerCall, type Endpoint, ok, signedIn } from '../envelope.ts';
+import { maskIdNumber } from '../identity.ts';
 import { yuan } from '../money.ts';
 import type { Customer, CustomerProfile } from '../records.ts';
 import { availableCents, worldOf } from '../world.ts';
+import { cardAnswer } from './account.ts';
 
+/**
+ * The profile as answered: identity numbers and the cards' reserved phones masked. `thirdPhone`
+ * stays whole: the phone change sends it back for its code.
+ */
 export function profileOf(customer: Customer): CustomerProfile {
   const { passwordHash: _passwordHash, ...profile } = customer;
-  return { ...profile, customerBankCards: profile.customerBankCards.map((card) => ({ ...card })) };
+  return {
+    ...profile,
+    idNum: profile.idNum === null ? null : maskIdNumber(profile.idNum),
+    customerBankCards: profile.customerBankCards.map(cardAnswer),
+  };
 }
 
 function queryById({ customer }: CustomerCall) {

@@ -15,7 +15,8 @@ import {
   signedIn,
   text,
 } from '../envelope.ts';
-import { ladderAnswer } from '../holding.ts';
+import { CONTRACT_PAGES, ladderAnswer } from '../holding.ts';
+import { maskIdNumber } from '../identity.ts';
 import { yuan, yuanText } from '../money.ts';
 import type { Customer, HeldSpace, PurchaseOrder, RetreatRecord } from '../records.ts';
 import { MONTH_MS, retreatFigures } from '../retreat.ts';
@@ -47,8 +48,6 @@ const PATHS = {
   plan: 'kt-bcyj-app/repaymentPlan/repaymentPlan/queryById',
   orderList: 'kt-bcyj-app/car/order/list',
 } as const;
-
-const CONTRACT_PAGE = /^(RP\d+)\.html$/;
 
 // ---- Lookups ----
 
@@ -261,10 +260,6 @@ onBackOffice('return', completeReturn);
 
 const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
-function maskedIdNumber(idNum: string | null): string {
-  return idNum && idNum.length > 8 ? `${idNum.slice(0, 4)}**********${idNum.slice(-4)}` : '';
-}
-
 export function contractPage(customer: Customer, holding: HeldSpace): string {
   const row = (label: string, value: string) =>
     `<tr><th>${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`;
@@ -281,7 +276,7 @@ h1{font-size:20px;text-align:center;margin:8px 0 4px}p.no{text-align:center;colo
 table{width:100%;border-collapse:collapse;margin:12px 0}th,td{border:1px solid #ddd;padding:6px 8px;text-align:left}
 th{background:#f7f7f7;width:38%;font-weight:normal;color:#666}.seal{margin-top:24px;text-align:right}</style></head>
 <body><h1>车位购买及委托代销合同</h1><p class="no">合同编号：${escapeHtml(holding.repaymentPlanId)}</p>
-<table>${row('甲方（买受人）', customer.name ?? '')}${row('证件号码', maskedIdNumber(customer.idNum))}
+<table>${row('甲方（买受人）', customer.name ?? '')}${row('证件号码', customer.idNum ? maskIdNumber(customer.idNum) : '')}
 ${row('乙方（出卖人）', '青岛泊车云集科技有限公司')}${row('楼盘', holding.projectName)}${row('车位编号', holding.carNo)}
 ${row('订单编号', holding.orderNo)}${row('购买价格', `${yuanText(holding.priceCents)}元`)}
 ${row('代销期', `${holding.termMonths}期`)}${row('代销保障违约金', `${yuanText(holding.breachFeeCents)}元`)}
@@ -295,12 +290,11 @@ ${row('签订时间', holding.payTime)}</table>
 }
 
 function contractPages(app: Hono, state: SandboxState): void {
-  app.get('/sandbox-files/contracts/:file', (c) => {
-    const match = CONTRACT_PAGE.exec(c.req.param('file'));
-    if (!match) return c.notFound();
+  app.get(`${CONTRACT_PAGES}:file`, (c) => {
+    const path = `${CONTRACT_PAGES}${c.req.param('file')}`;
     for (const customer of state.customers) {
-      const holding = holdingsOf(state, customer).find((item) => item.repaymentPlanId === match[1]);
-      if (holding?.contractPath) return c.html(contractPage(customer, holding));
+      const holding = holdingsOf(state, customer).find((item) => item.contractPath === path);
+      if (holding) return c.html(contractPage(customer, holding));
     }
     return c.notFound();
   });

@@ -2,10 +2,22 @@
 // renewal reminders, and a stand-in of the customer-service desk (a chat page
 // the app opens over its screens and the unread count per customer).
 import type { Hono } from 'hono';
+import { cors } from 'hono/cors';
 import type { ControlOp, Domain } from '../domain.ts';
-import { type CustomerCall, fail, formatTime, ok, open, signedIn, text, toNumber } from '../envelope.ts';
+import {
+  type CustomerCall,
+  fail,
+  formatTime,
+  ok,
+  open,
+  signedIn,
+  TOKEN_EXPIRED_MESSAGE,
+  TOKEN_HEADER,
+  text,
+  toNumber,
+} from '../envelope.ts';
 import type { Customer } from '../records.ts';
-import type { SandboxState } from '../state.ts';
+import { customerByToken, type SandboxState } from '../state.ts';
 import { worldOf } from '../world.ts';
 
 const THEME_DIR = '/sandbox-files/pictures/theme/';
@@ -121,10 +133,16 @@ function deskPages(app: Hono, state: SandboxState): void {
     return c.html(chatPage(c.req.query('user_nick') ?? ''));
   });
   app.get(`${DESK_PREFIX}help`, (c) => c.html(HELP_PAGE));
+  // The unread count is the signed-in customer's own: asked with that customer's token, in test mode.
+  if (!state.settings.testMode) return;
+  app.use(`${DESK_PREFIX}unread`, cors({ origin: '*', allowHeaders: [TOKEN_HEADER] }));
   app.get(`${DESK_PREFIX}unread`, (c) => {
-    const customer = customerById(c.req.query('partnerid') ?? '');
-    const value = customer ? worldOf(state, customer).unreadMessages : 0;
-    return c.json({ value }, 200, { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' });
+    const noStore = { 'Cache-Control': 'no-store' };
+    const customer = customerByToken(state, c.req.header(TOKEN_HEADER)?.trim() ?? '');
+    if (!customer) return c.json({ message: TOKEN_EXPIRED_MESSAGE }, 401, noStore);
+    if (c.req.query('partnerid') !== customer.id)
+      return c.json({ message: '无权查看该客户的消息' }, 403, noStore);
+    return c.json({ value: worldOf(state, customer).unreadMessages }, 200, noStore);
   });
 }
 

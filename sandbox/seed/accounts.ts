@@ -48,5 +48,9 @@ export function issuerOf(cardNo: string): Issuer | undefined {
   return CARD_BINS[cardNo.slice(0, 6)];
 }
 
-/** Card numbers a demo visitor can type, one per bank (examples, not anybody's card). */
-export const SAMPLE_CARD_PREFIXES = ['622202 (工商)', '621700 (建设)', '622588 (招商)'];
+/** Card numbers a demo visitor can type, one per bank, each passing the Luhn check (examples, not anybody's card). */
+export const SAMPLE_CARD_NUMBERS = [
+  '6222021200112233445 (工商)',
+  '6217001634567890123 (建设)',
+  '6225881034567890 (招商)',
+];

@@ -19,21 +19,21 @@ interface Person {
   card: Omit<BankCard, 'id' | 'name' | 'idNum' | 'phone'>;
 }
 
-// Stages 3 to 5 are certified; the others have no name yet.
+// Stages 3 to 5 are certified (identity numbers with a valid check digit); the others have no name yet.
 const PEOPLE: Record<number, Person> = {
   3: {
     name: '王晓明',
-    idNum: '370202199003151237',
+    idNum: '370202199003151233',
     card: { bankName: '中国工商银行', cardNo: '6222 **** **** 3316', cardType: '借记卡', bankCode: 'ICBC' },
   },
   4: {
     name: '李静',
-    idNum: '370212198811204526',
+    idNum: '370203198811204526',
     card: { bankName: '中国建设银行', cardNo: '6217 **** **** 0428', cardType: '借记卡', bankCode: 'CCB' },
   },
   5: {
     name: '陈浩然',
-    idNum: '370203198507086613',
+    idNum: '370212198507086613',
     card: { bankName: '青岛银行', cardNo: '6231 **** **** 5870', cardType: '借记卡', bankCode: 'QDCCB' },
   },
 };

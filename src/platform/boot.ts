@@ -44,6 +44,8 @@ export interface AppDefinition {
   pagePath(route: string): string;
   /** Where the customer-service desk answers (the chat SDK's service address). */
   customerServiceHost: string;
+  /** The signed-in customer's token: the desk tells the unread count only to its owner. */
+  customerServiceToken: () => string;
   tabBar: { items: readonly TabBarItem[]; color: string; selectedColor: string; background: string };
 }
 
@@ -66,6 +68,7 @@ export function boot(app: AppDefinition): ScreenStack {
   });
   const customerService = createWebCustomerService({
     host: app.customerServiceHost,
+    token: app.customerServiceToken,
     overlays: browserOverlays,
     ui,
   });

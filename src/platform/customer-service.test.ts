@@ -4,7 +4,7 @@ import type { Overlays } from './overlays';
 
 const BASE = 'http://app.test/index.html';
 
-function webService(host: string, body: unknown = { value: 3 }) {
+function webService(host: string, body: unknown = { value: 3 }, token = '') {
   const shown: { props: Record<string, unknown>; open: boolean }[] = [];
   const overlays: Overlays = {
     show: (_component, props) => {
@@ -25,6 +25,7 @@ function webService(host: string, body: unknown = { value: 3 }) {
     ui: { toast: ({ title }) => void toasts.push(title) },
     base: () => BASE,
     fetch: fetchDesk as unknown as typeof fetch,
+    token: () => token,
     chat: {},
   });
   return { service, shown, toasts, fetchDesk };
@@ -71,17 +72,25 @@ describe('the web customer-service layer', () => {
     [{ value: 3 }, [{ value: 3 }]],
     [{ value: '2' }, [{ value: 2 }]],
     [{ value: -1 }, []],
+    [{ message: 'Token失效，请重新登录' }, []],
     ['<html>', []],
   ])('the unread count %j answers %j', async (body, answers) => {
-    const { service, fetchDesk } = webService('/kefu-desk/', body);
+    const { service, fetchDesk } = webService('/kefu-desk/', body, 'tok-5');
     const answer = vi.fn();
     service.getUnReadMessage({ partnerid: '1005' }, answer);
     await vi.waitFor(() => expect(fetchDesk).toHaveBeenCalled());
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fetchDesk.mock.calls[0]).toEqual([
       'http://app.test/kefu-desk/unread?partnerid=1005',
-      { cache: 'no-store' },
+      { cache: 'no-store', headers: { 'App-Access-Token': 'tok-5' } },
     ]);
     expect(answer.mock.calls.map(([a]) => a)).toEqual(answers);
+  });
+
+  it('asks for the unread count without a token header when nobody is signed in', async () => {
+    const { service, fetchDesk } = webService('/kefu-desk/');
+    service.getUnReadMessage({ partnerid: '1005' }, vi.fn());
+    await vi.waitFor(() => expect(fetchDesk).toHaveBeenCalled());
+    expect(fetchDesk.mock.calls[0]).toEqual([expect.any(String), { cache: 'no-store', headers: {} }]);
   });
 });

@@ -46,6 +46,8 @@ export function deskAddress(host: string, page: string, base: string, query: Rec
 export interface WebCustomerServiceOptions {
   /** The service address used when a call names none. */
   host: string;
+  /** The signed-in customer's token, sent in App-Access-Token with the unread-count request. */
+  token?: () => string;
   overlays: Overlays;
   ui: Pick<Ui, 'toast'>;
   base?: () => string;
@@ -102,7 +104,9 @@ export function createWebCustomerService(options: WebCustomerServiceOptions): We
     getUnReadMessage(given, callback) {
       const address = deskAddress(options.host, 'unread', base(), { partnerid: text(given.partnerid) });
       if (!address) return;
-      load(address, { cache: 'no-store' })
+      const token = options.token?.() ?? '';
+      const headers: Record<string, string> = token ? { 'App-Access-Token': token } : {};
+      load(address, { cache: 'no-store', headers })
         .then((response) => response.json())
         .then((body: unknown) => {
           const value = typeof body === 'object' && body !== null ? (body as ServiceAnswer).value : undefined;

@@ -17,10 +17,10 @@ const CARD_LIST = 'pages/user/userbank/userbank';
 const CARD_FORM = 'pages/user/userbank/newbank/newbank';
 const CARD_DETAIL = 'pages/user/userbank/bankxiangqing/bankxiangqing';
 
-const ICBC_CARD = '6222020200112233445';
-const CCB_CARD = '6217001234567890123';
-const CMB_CARD = '6225881234567890';
-const ID_NUMBER = '370202199901011234';
+const ICBC_CARD = '6222021200112233445';
+const CCB_CARD = '6217001634567890123';
+const CMB_CARD = '6225881034567890';
+const ID_NUMBER = '370215199901011234';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -118,6 +118,12 @@ describe('account opening', () => {
     await app.shot('account-signing');
     await signing.getByRole('button', { name: '签署' }).click();
     await signing.getByText('您已签署本协议').waitFor();
+    // the link signAgreement made was for one signing only
+    const link = await page.evaluate(() => JSON.parse(localStorage.getItem('QIANYUEURL') ?? '""') as string);
+    expect(link).toMatch(/\/sandbox-sign\/[0-9a-f]{32}$/);
+    const used = await fetch(link);
+    expect(used.status).toBe(404);
+    expect(await used.text()).toContain('签约链接无效');
 
     await back(app, SIGN, BIND_CARD);
     await back(app, BIND_CARD, REAL_NAME);
@@ -220,7 +226,7 @@ describe('a double tap sends one request', () => {
     const form = screen(page, CARD_FORM);
     await form.getByPlaceholder('请输入客户姓名').fill('陈浩然');
     await form.getByPlaceholder('请输入银行卡号').fill(ICBC_CARD);
-    await form.getByPlaceholder('请输入身份证号码').fill('370203198507086613');
+    await form.getByPlaceholder('请输入身份证号码').fill('370212198507086613');
     await form.getByPlaceholder('请输入预留手机号码').fill('13900000005');
     const bind = countRequests(page, 'customerBankCard/bind');
     await doubleTap(page, form.getByRole('button', { name: '提交' }));
@@ -234,6 +240,11 @@ describe('a double tap sends one request', () => {
     await tiles.first().click();
     await onScreen(app, CARD_DETAIL);
     await expect.poll(() => screen(page, CARD_DETAIL).textContent()).toContain('6231 **** **** 5870');
+    // the platform answers the holder's identity number and reserved phone masked
+    const detail = await screen(page, CARD_DETAIL).textContent();
+    expect(detail).toContain('370212********6613');
+    expect(detail).toContain('139****0005');
+    await app.shot('account-card-detail');
     const unbind = countRequests(page, 'customerBankCard/unbind/');
     await doubleTap(page, screen(page, CARD_DETAIL).getByRole('button', { name: '解绑' }));
     await toast(page, '解绑成功');

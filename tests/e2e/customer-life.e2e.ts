@@ -34,7 +34,7 @@ const LEDGER = 'pages/user/zijinmingxi/zijinmingxi';
 
 const PHONE = '13700001234';
 const PASSWORD = 'life12345';
-const CARD = '6222020200115566778';
+const CARD = '6222020100115566778';
 const PROJECT = { id: '2001', name: '浮山湾壹号' };
 
 let app: RunningApp | undefined;
@@ -116,7 +116,7 @@ describe('the whole life of a customer', () => {
     await bindPhone.getByRole('button', { name: '下一步' }).click();
     const realName = await on(REAL_NAME);
     await realName.getByPlaceholder('请输入真实姓名').fill('孙立新');
-    await realName.getByPlaceholder('请输入身份证号码').fill('370203199205153318');
+    await realName.getByPlaceholder('请输入身份证号码').fill('370285199205153318');
     await realName.getByRole('button', { name: '下一步' }).click();
     const bindCard = await on(BIND_CARD);
     await bindCard.getByPlaceholder('请输入银行卡号').fill(CARD);
