@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import type { StoredAnswer } from './idempotency.ts';
 import type { Customer, CustomerWorld, PriceBand, ProjectTerm, SaleSpace } from './records.ts';
 import { seedCustomers } from './seed/customers.ts';
 import { seedWorld } from './seed/world.ts';
@@ -25,6 +27,35 @@ export interface SessionToken {
   expired: boolean;
 }
 
+/** The key a session is kept under: the SHA-256 of its token, never the token itself. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/**
+ * Sessions by token, kept under the token's hash: the token lives only with the customer,
+ * so the sandbox's data file signs nobody in.
+ */
+export class SessionTable {
+  readonly byHash: Map<string, SessionToken>;
+
+  constructor(byHash: Map<string, SessionToken> = new Map()) {
+    this.byHash = byHash;
+  }
+
+  set(token: string, session: SessionToken): void {
+    this.byHash.set(tokenHash(token), session);
+  }
+
+  get(token: string): SessionToken | undefined {
+    return this.byHash.get(tokenHash(token));
+  }
+
+  values(): IterableIterator<SessionToken> {
+    return this.byHash.values();
+  }
+}
+
 export interface SmsSend {
   smsModel: number;
   sentAt: string;
@@ -46,7 +77,7 @@ export interface ScriptedAnswer {
 export interface SandboxState {
   readonly settings: SandboxSettings;
   customers: Customer[];
-  tokens: Map<string, SessionToken>;
+  tokens: SessionTable;
   /** The last code sent to each number. */
   smsSends: Map<string, SmsSend>;
   /** Codes sent and not yet used, as "mobile#smsModel". */
@@ -67,6 +98,8 @@ export interface SandboxState {
   sequence: number;
   /** What openFlag answers: "1" shows the balance card on iOS, "0" hides it. */
   openFlag: string;
+  /** Success answers of requests sent with an idempotency key, by customer and key. */
+  idempotency: Map<string, StoredAnswer>;
   /** The sandbox's time, replaceable in tests. */
   clock: () => number;
 }
@@ -76,7 +109,7 @@ export function createState(settings: SandboxSettings, clock: () => number = Dat
   const state: SandboxState = {
     settings,
     customers,
-    tokens: new Map(),
+    tokens: new SessionTable(),
     smsSends: new Map(),
     pendingCodes: new Set(),
     scripts: [],
@@ -90,6 +123,7 @@ export function createState(settings: SandboxSettings, clock: () => number = Dat
     backOffice: [],
     sequence: 0,
     openFlag: '1',
+    idempotency: new Map(),
     clock,
   };
   seedWorld(state);
@@ -114,6 +148,7 @@ export function resetState(state: SandboxState): void {
   state.backOffice = fresh.backOffice;
   state.sequence = fresh.sequence;
   state.openFlag = fresh.openFlag;
+  state.idempotency = fresh.idempotency;
 }
 
 export function codeKey(mobile: string, smsModel: number): string {
