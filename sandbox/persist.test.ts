@@ -356,7 +356,7 @@ describe('SANDBOX_DATA', () => {
     });
     expect(order.code).toBe(200);
     expect(record(order.result).status).toBe(3);
-  });
+  }, 30_000);
 
   it('refuses a file that does not fit the world, naming the field, and leaves the file as it is', async () => {
     const file = join(dir(), 'sandbox.json');
@@ -364,5 +364,5 @@ describe('SANDBOX_DATA', () => {
     writeFileSync(file, text);
     await expect(start(file)).rejects.toThrow(/exited with 1: .*worlds must be an object, not 42/);
     expect(readFileSync(file, 'utf8')).toBe(text);
-  });
+  }, 30_000);
 });

@@ -4,6 +4,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { API_PREFIX } from './app.ts';
 import { fail } from './envelope.ts';
 import { sameKindAs, WORLD_SHAPE } from './shape.ts';
 import { type SandboxState, SessionTable, tokenHash } from './state.ts';
@@ -247,7 +248,7 @@ function asksForFile(request: Request): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const path = new URL(request.url).pathname;
   return (
-    !path.startsWith('/kt-bcyj-app/') && !path.startsWith('/__sandbox/') && /\/[^/]+\.[a-z0-9]+$/i.test(path)
+    !path.startsWith(`/${API_PREFIX}`) && !path.startsWith('/__sandbox/') && /\/[^/]+\.[a-z0-9]+$/i.test(path)
   );
 }
 
