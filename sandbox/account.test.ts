@@ -182,7 +182,7 @@ describe('refusals, with the stage unchanged', () => {
     ['no name', { name: ' ' }, '请输入姓名'],
     ['a name of one character', { name: '赵' }, BAD_NAME_LENGTH],
     ['a name of 31 characters', { name: '赵'.repeat(31) }, BAD_NAME_LENGTH],
-    ['a name of 800,000 characters', { name: '赵'.repeat(800_000) }, BAD_NAME_LENGTH],
+    ['a name of 300,000 characters (under the body limit)', { name: '赵'.repeat(300_000) }, BAD_NAME_LENGTH],
     ['markup in the name', { name: '‹img src=x onerror=alert(1)>' }, BAD_NAME],
     ['an emoji in the name', { name: '赵一🙂' }, BAD_NAME],
     ['full-width letters in the name', { name: 'Ｌｉ Ｍｉｎｇ' }, BAD_NAME],

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { type Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { accountDomain } from './api/account.ts';
 import { authEndpoints } from './api/auth.ts';
@@ -25,15 +26,19 @@ import {
   resolveFileUrls,
   TOKEN_HEADER,
 } from './envelope.ts';
+import { fingerprintOf, IDEMPOTENCY_HEADER, INTENT_PATHS, idempotentRunner } from './idempotency.ts';
 import { inviteCodeSvg } from './pictures.ts';
-import { createState, type SandboxState } from './state.ts';
-import { compressAnswer, serveFile } from './static.ts';
+import { createState, customerByToken, type SandboxState } from './state.ts';
+import { compressAnswer, securityHeaders, serveFile } from './static.ts';
 import { catchUp } from './world.ts';
 
 export const DEFAULT_SMS_CODE = '123456';
 export const DEFAULT_PASSWORD = 'abc123456';
 export const FILES_DIR = fileURLToPath(new URL('./files/', import.meta.url));
 export const API_PREFIX = 'kt-bcyj-app/';
+/** The largest request body read; a larger one is refused before it is parsed. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+export const BODY_TOO_LARGE_MESSAGE = '请求内容不能超过1MB';
 
 export interface SandboxOptions {
   testMode: boolean;
@@ -102,10 +107,10 @@ function findEndpoint(
   return parent && pathId !== '' ? { endpoint: parent, pathId } : null;
 }
 
-function envelopeResponse(c: Context, envelope: Envelope): Response {
+function envelopeResponse(c: Context, envelope: Envelope, status = 200): Response {
   const text = JSON.stringify(resolveFileUrls(envelope, requestOrigin(c)));
   const { body, headers } = compressAnswer(c.req.header('Accept-Encoding'), 'application/json', text);
-  return new Response(body, { headers });
+  return new Response(body, { status, headers });
 }
 
 /** The path as sent, still percent-encoded: file lookups decode it once themselves. */
@@ -130,6 +135,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     options.clock,
   );
   const table = endpointTable(ENDPOINTS);
+  const once = idempotentRunner(state);
   const app = new Hono();
   if (options.log) {
     app.use('*', async (c, next) => {
@@ -138,10 +144,23 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     });
   }
 
+  app.use('*', async (c, next) => {
+    await next();
+    for (const [name, value] of Object.entries(securityHeaders(c.req.path))) c.res.headers.set(name, value);
+  });
+
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => envelopeResponse(c, fail(413, BODY_TOO_LARGE_MESSAGE), 413),
+    }),
+  );
+
   // The app may run from another origin in development (the Vite dev server).
   const crossOrigin = cors({
     origin: '*',
-    allowHeaders: [TOKEN_HEADER, 'Content-Type', 'Range'],
+    allowHeaders: [TOKEN_HEADER, IDEMPOTENCY_HEADER, 'Content-Type', 'Range'],
     exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
   });
   app.use(`/${API_PREFIX}*`, crossOrigin);
@@ -164,7 +183,14 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     if (!fields) return envelopeResponse(c, fail(500, '请求参数格式错误'));
     const token = c.req.header(TOKEN_HEADER)?.trim() ?? '';
     catchUp(state);
-    const envelope = await endpoint.run({ fields, state, origin: requestOrigin(c), pathId }, token);
+    const run = () => endpoint.run({ fields, state, origin: requestOrigin(c), pathId }, token);
+    // a repeated intent is answered as the first time, scoped to the customer who sent it
+    const key = INTENT_PATHS.has(endpoint.path) ? c.req.header(IDEMPOTENCY_HEADER) : undefined;
+    const customer = key === undefined ? undefined : customerByToken(state, token);
+    const envelope =
+      key !== undefined && customer
+        ? await once(customer.id, key, fingerprintOf(c.req.method, path, fields), run)
+        : await run();
     return envelopeResponse(c, envelope);
   });
 

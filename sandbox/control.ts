@@ -83,9 +83,10 @@ export function controlRoutes(state: SandboxState, domains: Domain[] = []): Hono
     if (!input) return answer(c, fail(400, '请求体必须是 JSON 对象'), 400);
     if (input.token !== undefined && typeof input.token !== 'string')
       return answer(c, fail(400, 'token 必须是文本'), 400);
+    const named = input.token === undefined ? [...state.tokens.values()] : [state.tokens.get(input.token)];
     let expired = 0;
-    for (const [token, session] of state.tokens) {
-      if ((input.token === undefined || input.token === token) && !session.expired) {
+    for (const session of named) {
+      if (session && !session.expired) {
         session.expired = true;
         expired++;
       }

@@ -8,9 +8,11 @@ import {
   POS_SYNCHRO,
   RECHARGE,
   SEND_CONFIRM_WITHDRAW,
+  WITHDRAWAL,
 } from './api/funds.ts';
 import { createSandbox } from './app.ts';
 import { call, control, list, login, ORIGIN, record, request } from './testing.ts';
+import { worldOf } from './world.ts';
 
 const OPEN = '13800000005';
 const CARD_ID = '3105';
@@ -214,6 +216,49 @@ describe('withdrawal', () => {
     const rest = (Math.round(Number(all) * 100) - 1) / 100;
     expect((await apply(rest.toFixed(2))).code).toBe(200);
     expect(await balance()).toBe(0);
+  });
+});
+
+describe('limits', () => {
+  const world = () => {
+    const customer = sandbox.state.customers.find((item) => item.phone === OPEN);
+    if (!customer) throw new Error('no open customer');
+    return worldOf(sandbox.state, customer);
+  };
+
+  it.each([
+    ['a card recharge', () => post(RECHARGE, { bankId: CARD_ID, money: '1000000.01' })],
+    ['a POS recharge', () => post(RECHARGE, { type: 1, money: '1000000.01' })],
+    ['a withdrawal', () => post(WITHDRAWAL, { bankId: CARD_ID, money: '1000000.01' })],
+    [
+      'a transfer',
+      async () => (await control(sandbox.app, 'transfer', { phone: OPEN, amount: 1000000.01 })).envelope,
+    ],
+  ])('refuse %s above 1,000,000.00 with a message of their own, before anything happens', async (_, send) => {
+    world().balanceCents = 500_000_000;
+    const before = JSON.stringify(world());
+    expect((await send()).message).toBe('单笔金额不能超过1000000.00元');
+    expect(JSON.stringify(world())).toBe(before);
+  });
+
+  it('take a recharge of exactly 1,000,000.00', async () => {
+    expect((await post(RECHARGE, { bankId: CARD_ID, money: '1000000.00' })).code).toBe(200);
+  });
+
+  it('keep every balance within exact cents: a recharge that would pass them is refused, started or not', async () => {
+    const started = record((await post(RECHARGE, { bankId: CARD_ID, money: '1.00' })).result);
+    world().balanceCents = Number.MAX_SAFE_INTEGER - 50;
+    expect((await post(RECHARGE, { bankId: CARD_ID, money: '1.00' })).message).toBe(
+      '账户余额已达上限，无法充值',
+    );
+    expect(
+      (await post(CONFIRM_RECHARGE, { orderNo: started.bizOrderNo, verificationCode: CODE })).message,
+    ).toBe('账户余额已达上限，无法充值');
+    expect((await control(sandbox.app, 'transfer', { phone: OPEN, amount: 1 })).envelope.message).toBe(
+      '账户余额已达上限，无法充值',
+    );
+    expect(world().balanceCents).toBe(Number.MAX_SAFE_INTEGER - 50);
+    expect((await post(RECHARGE, { bankId: CARD_ID, money: '0.50' })).code).toBe(200);
   });
 });
 

@@ -14,7 +14,7 @@ import {
   DEFAULT_PASSWORD,
   DEFAULT_SMS_CODE,
 } from './app.ts';
-import { type Keeper, keepIn, loadInto } from './persist.ts';
+import { answeredWhenKept, DataFileError, type Keeper, openDataFile } from './persist.ts';
 import { SAMPLE_CARD_NUMBERS } from './seed/accounts.ts';
 import { STAGE_LABELS } from './seed/customers.ts';
 
@@ -87,23 +87,16 @@ let keeper: Keeper | null = null;
 let restored = false;
 if (dataFile) {
   try {
-    restored = loadInto(state, dataFile);
+    ({ keeper, restored } = await openDataFile(state, dataFile));
   } catch (error) {
-    fatal(`cannot read ${dataFile} (${(error as Error).message}); move it away to start from the seed`);
+    const reason = error instanceof DataFileError ? 'does not fit the sandbox world' : 'cannot be read';
+    fatal(
+      `${dataFile} ${reason}: ${(error as Error).message}. The file is left as it is; move it away to start from the seed`,
+    );
   }
-  keeper = keepIn(state, dataFile);
 }
 
-// any request may have changed the world; the keeper writes only when it did
-const fetch: typeof app.fetch = keeper
-  ? async (request, ...rest) => {
-      try {
-        return await app.fetch(request, ...rest);
-      } finally {
-        keeper?.changed();
-      }
-    }
-  : app.fetch;
+const fetch = keeper ? answeredWhenKept(app.fetch, keeper) : app.fetch;
 
 const server = serve({ fetch, hostname: HOST, port }, (info) => {
   const address = `http://${HOST}:${info.port}/`;
@@ -128,10 +121,10 @@ const server = serve({ fetch, hostname: HOST, port }, (info) => {
 server.on('error', (error) => fatal(error.message));
 
 function stop(): void {
-  keeper?.flush();
   for (const release of state.hanging) release();
   if ('closeAllConnections' in server) server.closeAllConnections();
-  server.close(() => process.exit(0));
+  // a write under way finishes first
+  server.close(() => void (keeper?.kept() ?? Promise.resolve()).finally(() => process.exit(0)));
 }
 
 process.on('SIGINT', stop);

@@ -10,6 +10,11 @@ export function centsOf(value: unknown): number | undefined {
   return Number.isSafeInteger(cents) ? cents : undefined;
 }
 
+/** Whether a balance can take this much more and stay a whole number of cents that adds up exactly. */
+export function roomFor(balanceCents: number, addedCents: number): boolean {
+  return balanceCents <= Number.MAX_SAFE_INTEGER - addedCents;
+}
+
 /** Yuan as a number for answers (350.5 for 35050 cents). */
 export function yuan(cents: number): number {
   return Math.round(cents) / 100;

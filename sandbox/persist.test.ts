@@ -1,16 +1,30 @@
 // @vitest-environment node
 import { type ChildProcess, spawn } from 'node:child_process';
-import * as fs from 'node:fs';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Hono } from 'hono';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createSandbox } from './app.ts';
-import { type FileSystem, keepIn, loadInto, restore, serialise, writeAtomically } from './persist.ts';
-import { call, login, record } from './testing.ts';
+import {
+  answeredWhenKept,
+  DataFileError,
+  type FileSystem,
+  keepIn,
+  openDataFile,
+  restore,
+  serialise,
+  WRITE_FAILED_MESSAGE,
+  writeAtomically,
+} from './persist.ts';
+import { SessionTable } from './state.ts';
+import { asEnvelope, call, list, login, record } from './testing.ts';
 
 const NEW_PHONE = '13911112222';
+const STAGE_5 = '13800000005';
+const PASSWORD = 'abc123456';
+const dir = () => mkdtempSync(join(tmpdir(), 'sandbox-data-'));
 
 /** A sandbox whose world has moved on from the seed: a session, a code sent, a new customer. */
 async function usedSandbox() {
@@ -25,8 +39,46 @@ async function usedSandbox() {
   return { ...sandbox, token };
 }
 
-const profileOf = async (app: ReturnType<typeof createSandbox>['app'], token: string) =>
-  call(app, 'GET', 'kt-bcyj-app/car/customer/queryById', { token });
+const profileOf = async (app: Hono, token: string, origin?: string) =>
+  call(app, 'GET', 'kt-bcyj-app/car/customer/queryById', { token, origin });
+
+/** Buys the first space on sale of a project, paying from the balance; answers the order id. */
+async function buySpace(
+  app: Hono,
+  token: string,
+  origin?: string,
+): Promise<{ orderId: string; paid: string }> {
+  const on = { token, origin };
+  const spaces = await call(app, 'GET', 'kt-bcyj-app/car/projectCar/list', {
+    ...on,
+    fields: { projectId: '2001', price: '1' },
+  });
+  const space = list(spaces.result)
+    .map(record)
+    .find((item) => item.status === 0);
+  const criteria = await call(app, 'GET', 'kt-bcyj-app/car/projectCar/queryCriteriaList', {
+    ...on,
+    fields: { projectId: '2001' },
+  });
+  const term = record(list(record(criteria.result).terms)[0]);
+  const created = await call(app, 'POST', 'kt-bcyj-app/car/order/createOrder', {
+    ...on,
+    fields: {
+      projectId: '2001',
+      orderDetailList: [{ projectId: '2001', carId: space?.id, carNo: space?.carNo }],
+      projectFeeId: term.id,
+    },
+  });
+  const orderId = String(created.result);
+  for (let i = 0; i < 2; i++)
+    await call(app, 'POST', 'kt-bcyj-app/car/order/sign', { ...on, fields: { id: orderId } });
+  await call(app, 'POST', 'kt-bcyj-app/car/order/payOrder', { ...on, fields: { orderId } });
+  const paid = await call(app, 'GET', 'kt-bcyj-app/car/order/orderPayByBackSMS', {
+    ...on,
+    fields: { orderId, verificationCode: '123456' },
+  });
+  return { orderId, paid: `${paid.code} ${paid.message}` };
+}
 
 describe('the stored world', () => {
   it('comes back whole in a fresh sandbox: sessions, codes, customers, worlds', async () => {
@@ -36,7 +88,7 @@ describe('the stored world', () => {
     const { clock, settings, hanging } = fresh.state;
     restore(fresh.state, text);
 
-    expect(fresh.state.tokens).toBeInstanceOf(Map);
+    expect(fresh.state.tokens).toBeInstanceOf(SessionTable);
     expect(fresh.state.smsSends).toBeInstanceOf(Map);
     expect(fresh.state.pendingCodes).toBeInstanceOf(Set);
     for (const key of [
@@ -66,89 +118,181 @@ describe('the stored world', () => {
     expect(reset.code).toBe(200);
   });
 
-  it('keeps the seed for a field the file does not know, and refuses a file of another kind', () => {
+  it('holds sessions by the hash of their token only, so a copy of the file signs nobody in', async () => {
+    const used = await usedSandbox();
+    const text = serialise(used.state);
+    expect(text).not.toContain(used.token);
+    // a file that has the hash where the token was
+    const hash = [...JSON.parse(text).state.tokens.$map][0][0];
+    const fresh = createSandbox({ testMode: true });
+    restore(fresh.state, text);
+    expect((await profileOf(fresh.app, hash)).code).toBe(401);
+  });
+
+  it('takes a file of the earlier format, whose sessions were kept by token', async () => {
+    const used = await usedSandbox();
+    const stored = JSON.parse(serialise(used.state));
+    stored.format = 1;
+    stored.state.tokens = {
+      $map: [[used.token, { customerId: used.state.customers.at(-1)?.id, expired: false }]],
+    };
+    const fresh = createSandbox({ testMode: true });
+    restore(fresh.state, JSON.stringify(stored));
+    expect((await profileOf(fresh.app, used.token)).code).toBe(200);
+  });
+
+  it('keeps the seed for a field the file does not know', () => {
     const fresh = createSandbox({ testMode: true });
     const seeded = fresh.state.customers;
-    restore(fresh.state, JSON.stringify({ format: 1, state: { sequence: 41, gone: true } }));
+    restore(fresh.state, JSON.stringify({ format: 2, state: { sequence: 41, gone: true } }));
     expect(fresh.state.sequence).toBe(41);
     expect(fresh.state.customers).toBe(seeded);
     expect('gone' in fresh.state).toBe(false);
-    expect(() => restore(fresh.state, '{"customers":[]}')).toThrow();
-    expect(() => restore(fresh.state, '{"format":1,"sta')).toThrow();
+  });
+
+  const world = (patch: (state: Record<string, unknown>) => void) => {
+    const stored = JSON.parse(serialise(createSandbox({ testMode: true }).state));
+    patch(stored.state);
+    return JSON.stringify(stored);
+  };
+  it.each([
+    ['customers: "oops"', world((s) => (s.customers = 'oops')), 'customers must be a list, not "oops"'],
+    ['worlds: 42', world((s) => (s.worlds = 42)), 'worlds must be an object, not 42'],
+    ['tokens: []', world((s) => (s.tokens = [])), 'tokens must be a table'],
+    [
+      'a balance in text',
+      world((s) => ((s.worlds as Record<string, { balanceCents: unknown }>)['1005'].balanceCents = '100')),
+      'worlds.1005.balanceCents must be a whole number, not "100"',
+    ],
+    [
+      'a ledger entry without its amount',
+      world(
+        (s) =>
+          delete (s.worlds as Record<string, { ledger: { amountCents?: number }[] }>)['1005'].ledger[0]
+            .amountCents,
+      ),
+      'worlds.1005.ledger[0].amountCents is missing',
+    ],
+    ['a file of another kind', '{"customers":[]}', 'format must be 2, not undefined'],
+    ['half a file', '{"format":2,"sta', 'it is not JSON'],
+  ])('refuses a file with %s, naming the field, and leaves the world as it was', (_, text, message) => {
+    const fresh = createSandbox({ testMode: true });
+    const before = serialise(fresh.state);
+    expect(() => restore(fresh.state, text)).toThrow(DataFileError);
+    expect(() => restore(fresh.state, text)).toThrow(message);
+    expect(serialise(fresh.state)).toBe(before);
   });
 });
 
+/** A disk that fails every write after the first `good` ones. */
+function failingDisk(good: number): FileSystem & { writes: number } {
+  const disk = {
+    writes: 0,
+    async writeNew(path: string, text: string) {
+      disk.writes += 1;
+      if (disk.writes > good) throw new Error('disk full');
+      writeFileSync(path, text, { mode: 0o600 });
+    },
+    async replace(from: string, to: string) {
+      const { rename } = await import('node:fs/promises');
+      await rename(from, to);
+    },
+  };
+  return disk;
+}
+
 describe('writing the file', () => {
-  const dir = () => mkdtempSync(join(tmpdir(), 'sandbox-data-'));
+  it('starts from the seed when there is no file yet, writing none until the world changes', async () => {
+    const file = join(dir(), 'none.json');
+    const { restored } = await openDataFile(createSandbox({ testMode: true }).state, file);
+    expect(restored).toBe(false);
+    expect(existsSync(file)).toBe(false);
+  });
 
-  it('loses nothing when the process dies in the middle of a write', async () => {
+  it('leaves the old file whole when a write fails half-way, and no temporary file behind', async () => {
     const file = join(dir(), 'nested', 'sandbox.json');
-    const first = await usedSandbox();
-    writeAtomically(file, serialise(first.state));
-    const before = readFileSync(file, 'utf8');
-
-    await call(first.app, 'POST', 'kt-bcyj-app/car/app/sms', {
-      fields: { mobile: '13800000004', smsModel: 2 },
-    });
+    await writeAtomically(file, '{"old":true}');
     const dying: FileSystem = {
-      openSync: (path, flags) => fs.openSync(path, flags),
-      writeSync: (fd, text) => {
-        fs.writeSync(fd, text.slice(0, text.length / 2));
+      async writeNew(path, text) {
+        writeFileSync(path, text.slice(0, 3));
         throw new Error('killed');
       },
-      fsyncSync: () => {},
-      closeSync: (fd) => fs.closeSync(fd),
-      renameSync: () => {},
+      async replace() {},
     };
-    expect(() => writeAtomically(file, serialise(first.state), dying)).toThrow('killed');
-
-    expect(readFileSync(file, 'utf8')).toBe(before);
-    // a half-written file left by a killed process is never read
-    writeFileSync(`${file}.999.tmp`, '{"format":1,"state":{"tok');
-    const next = createSandbox({ testMode: true });
-    expect(loadInto(next.state, file)).toBe(true);
-    expect((await profileOf(next.app, first.token)).code).toBe(200);
+    await expect(writeAtomically(file, '{"new":true}', dying)).rejects.toThrow('killed');
+    expect(readFileSync(file, 'utf8')).toBe('{"old":true}');
+    expect(readdirSync(join(file, '..'))).toEqual(['sandbox.json']);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 
-  it('starts from the seed when there is no file yet', () => {
-    const fresh = createSandbox({ testMode: true });
-    expect(loadInto(fresh.state, join(dir(), 'none.json'))).toBe(false);
+  it('writes once for a burst of changes, joining those made during a write to the next one', async () => {
+    const file = join(dir(), 'sandbox.json');
+    const { state, app } = createSandbox({ testMode: true });
+    const disk = failingDisk(Number.POSITIVE_INFINITY);
+    const keeper = keepIn(state, file, disk);
+    await keeper.kept();
+    expect(disk.writes).toBe(0);
+
+    await login(app, '13800000001', PASSWORD);
+    const first = keeper.kept();
+    const joined = await Promise.all([
+      login(app, '13800000002', PASSWORD).then(() => keeper.kept()),
+      login(app, '13800000003', PASSWORD).then(() => keeper.kept()),
+      keeper.kept(),
+    ]);
+    await first;
+    expect(joined).toHaveLength(3);
+    expect(disk.writes).toBe(2);
+    expect(readFileSync(file, 'utf8')).toBe(serialise(state));
   });
 
-  it('writes once for many changes in a row, and not at all when nothing changed', async () => {
-    vi.useFakeTimers();
-    try {
-      const file = join(dir(), 'sandbox.json');
-      const { state, app } = createSandbox({ testMode: true });
-      const renames: string[] = [];
-      const spy: FileSystem = {
-        openSync: fs.openSync,
-        writeSync: (fd, text) => fs.writeSync(fd, text),
-        fsyncSync: fs.fsyncSync,
-        closeSync: fs.closeSync,
-        renameSync: (from, to) => {
-          renames.push(String(to));
-          fs.renameSync(from, to);
-        },
-      };
-      const keeper = keepIn(state, file, { fs: spy });
-      keeper.changed();
-      keeper.changed();
-      vi.runAllTimers();
-      expect(renames).toHaveLength(1);
+  it('undoes the change when its write fails, with the changes that waited for the next write', async () => {
+    const file = join(dir(), 'sandbox.json');
+    const { state, app } = createSandbox({ testMode: true });
+    const keeper = keepIn(state, file, failingDisk(1));
+    await login(app, '13800000001', PASSWORD);
+    await keeper.kept();
+    const kept = serialise(state);
 
-      keeper.changed();
-      vi.runAllTimers();
-      expect(renames).toHaveLength(1);
+    await login(app, '13800000002', PASSWORD);
+    const failed = keeper.kept();
+    await login(app, '13800000003', PASSWORD);
+    const waiting = keeper.kept();
+    await expect(failed).rejects.toThrow('disk full');
+    await expect(waiting).rejects.toThrow('disk full');
+    expect(serialise(state)).toBe(kept);
+    expect(readFileSync(file, 'utf8')).toBe(kept);
+  });
 
-      await login(app, '13800000001', 'abc123456');
-      keeper.changed();
-      keeper.flush();
-      expect(renames).toHaveLength(2);
-      expect(readdirSync(join(file, '..'))).toEqual(['sandbox.json']);
-    } finally {
-      vi.useRealTimers();
-    }
+  it('answers failure, not success, for a change whose write failed, and the change is not made', async () => {
+    const { state, app } = createSandbox({ testMode: true });
+    const token = await login(app, STAGE_5, PASSWORD);
+    const ledgerOf = async () =>
+      (await call(app, 'GET', 'kt-bcyj-app/car/financeDetail/list', { token })).result;
+    const cardId = record(list(record((await profileOf(app, token)).result).customerBankCards)[0]).id;
+    const started = await call(app, 'POST', 'kt-bcyj-app/car/customer/recharge', {
+      token,
+      fields: { money: '10.00', bankId: cardId, type: 0 },
+    });
+    const ledger = await ledgerOf();
+
+    const keeper = keepIn(state, join(dir(), 'sandbox.json'), failingDisk(0));
+    const fetch = answeredWhenKept(app.fetch, keeper, () => {});
+    const response = await fetch(
+      new Request('http://127.0.0.1:8080/kt-bcyj-app/car/customer/confirmRecharge', {
+        method: 'POST',
+        headers: { 'App-Access-Token': token, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ orderNo: record(started.result).bizOrderNo, verificationCode: '123456' }),
+      }),
+    );
+    expect(response.status).toBe(503);
+    expect(asEnvelope(await response.json())).toEqual({
+      code: 500,
+      message: WRITE_FAILED_MESSAGE,
+      result: null,
+    });
+    expect(response.headers.get('X-Frame-Options')).toBe('DENY');
+    expect(await ledgerOf()).toEqual(ledger);
   });
 });
 
@@ -166,39 +310,59 @@ describe('SANDBOX_DATA', () => {
       });
       child = proc;
       let output = '';
-      proc.stdout?.on('data', (chunk: Buffer) => {
+      const read = (chunk: Buffer) => {
         output += chunk.toString();
         const ready = /^SANDBOX_READY (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(output);
         if (ready?.[1]) resolve({ base: ready[1], process: proc });
-      });
+      };
+      proc.stdout?.on('data', read);
+      proc.stderr?.on('data', read);
       proc.once('exit', (code) => reject(new Error(`sandbox exited with ${code}: ${output}`)));
     });
 
-  const stopped = (proc: ChildProcess) =>
+  const killed = (proc: ChildProcess) =>
     new Promise<void>((resolve) => {
       proc.once('exit', () => resolve());
-      proc.kill('SIGTERM');
+      proc.kill('SIGKILL');
     });
 
-  it('keeps a sign-in across a restart of the process', async () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'sandbox-data-')), 'sandbox.json');
+  /** The process as a Hono app for the test helpers: requests go to its port. */
+  const remote = { request: (url: string, init: RequestInit) => fetch(url, init) } as unknown as Hono;
+
+  it('keeps a purchase it confirmed, even when the process is killed right after', async () => {
+    const file = join(dir(), 'sandbox.json');
     const first = await start(file);
-    const login = await fetch(`${first.base}kt-bcyj-app/car/app/phoneLogin`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ mobile: '13800000002', password: 'abc123456' }),
-    });
-    const token = ((await login.json()) as { result: { token: string } }).result.token;
-    await stopped(first.process);
-    expect(existsSync(file)).toBe(true);
+    const token = String(
+      record(
+        (
+          await call(remote, 'POST', 'kt-bcyj-app/car/app/phoneLogin', {
+            origin: first.base,
+            fields: { mobile: STAGE_5, password: PASSWORD },
+          })
+        ).result,
+      ).token,
+    );
+    const { orderId, paid } = await buySpace(remote, token, first.base);
+    expect(paid).toBe('200 操作成功');
+    await killed(first.process);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(readFileSync(file, 'utf8')).not.toContain(token);
 
     const second = await start(file);
-    const profile = await fetch(`${second.base}kt-bcyj-app/car/customer/queryById`, {
-      headers: { 'App-Access-Token': token },
+    const order = await call(remote, 'GET', 'kt-bcyj-app/car/order/queryById', {
+      origin: second.base,
+      token,
+      fields: { id: orderId },
     });
-    const answer = (await profile.json()) as { code: number; result: { phone: string } };
-    expect(answer.code).toBe(200);
-    expect(answer.result.phone).toBe('13800000002');
-    await stopped(second.process);
-  });
+    expect(order.code).toBe(200);
+    expect(record(order.result).status).toBe(3);
+  }, 30_000);
+
+  it('refuses a file that does not fit the world, naming the field, and leaves the file as it is', async () => {
+    const file = join(dir(), 'sandbox.json');
+    const text = JSON.stringify({ format: 2, state: { worlds: 42 } });
+    writeFileSync(file, text);
+    await expect(start(file)).rejects.toThrow(/exited with 1: .*worlds must be an object, not 42/);
+    expect(readFileSync(file, 'utf8')).toBe(text);
+  }, 30_000);
 });

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import type { StoredAnswer } from './idempotency.ts';
 import type { Customer, CustomerWorld, PriceBand, ProjectTerm, SaleSpace } from './records.ts';
 import { seedCustomers } from './seed/customers.ts';
 import { seedWorld } from './seed/world.ts';
@@ -23,6 +25,43 @@ export interface SandboxSettings {
 export interface SessionToken {
   customerId: string;
   expired: boolean;
+}
+
+/** The key a session is kept under: the SHA-256 of its token, never the token itself. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/**
+ * Sessions by token, kept under the token's hash: the token lives only with the customer,
+ * so the sandbox's data file signs nobody in.
+ */
+export class SessionTable {
+  readonly byHash: Map<string, SessionToken>;
+
+  constructor(byHash: Map<string, SessionToken> = new Map()) {
+    this.byHash = byHash;
+  }
+
+  set(token: string, session: SessionToken): void {
+    this.byHash.set(tokenHash(token), session);
+  }
+
+  get(token: string): SessionToken | undefined {
+    return this.byHash.get(tokenHash(token));
+  }
+
+  values(): IterableIterator<SessionToken> {
+    return this.byHash.values();
+  }
+
+  /** Forgets every session of the customer but the one of `keep`. */
+  endOthers(customerId: string, keep: string): void {
+    const kept = tokenHash(keep);
+    for (const [hash, session] of this.byHash) {
+      if (session.customerId === customerId && hash !== kept) this.byHash.delete(hash);
+    }
+  }
 }
 
 export interface SmsSend {
@@ -70,7 +109,7 @@ export interface ScriptedAnswer {
 export interface SandboxState {
   readonly settings: SandboxSettings;
   customers: Customer[];
-  tokens: Map<string, SessionToken>;
+  tokens: SessionTable;
   /** The last code sent to each number. */
   smsSends: Map<string, SmsSend>;
   /** Payment codes sent and not yet used (payment.ts makes the keys). */
@@ -97,6 +136,8 @@ export interface SandboxState {
   sequence: number;
   /** What openFlag answers: "1" shows the balance card on iOS, "0" hides it. */
   openFlag: string;
+  /** Success answers of requests sent with an idempotency key, by customer and key. */
+  idempotency: Map<string, StoredAnswer>;
   /** The sandbox's time, replaceable in tests. */
   clock: () => number;
 }
@@ -106,7 +147,7 @@ export function createState(settings: SandboxSettings, clock: () => number = Dat
   const state: SandboxState = {
     settings,
     customers,
-    tokens: new Map(),
+    tokens: new SessionTable(),
     smsSends: new Map(),
     pendingCodes: new Set(),
     sentCodes: new Map(),
@@ -123,6 +164,7 @@ export function createState(settings: SandboxSettings, clock: () => number = Dat
     backOffice: [],
     sequence: 0,
     openFlag: '1',
+    idempotency: new Map(),
     clock,
   };
   seedWorld(state);
@@ -150,6 +192,7 @@ export function resetState(state: SandboxState): void {
   state.backOffice = fresh.backOffice;
   state.sequence = fresh.sequence;
   state.openFlag = fresh.openFlag;
+  state.idempotency = fresh.idempotency;
 }
 
 export function codeKey(mobile: string, smsModel: number): string {
@@ -169,7 +212,5 @@ export function customerByToken(state: SandboxState, token: string): Customer | 
 
 /** Signs the customer out everywhere except on the token that made the request. */
 export function endOtherSessions(state: SandboxState, customer: Customer, keep: string): void {
-  for (const [token, session] of state.tokens) {
-    if (session.customerId === customer.id && token !== keep) state.tokens.delete(token);
-  }
+  state.tokens.endOthers(customer.id, keep);
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { createSandbox } from './app.ts';
+import { BODY_TOO_LARGE_MESSAGE, createSandbox, MAX_BODY_BYTES } from './app.ts';
 import { appCacheControl, IMMUTABLE, negotiateEncoding, REVALIDATE, serveFile } from './static.ts';
 
 describe('negotiateEncoding', () => {
@@ -140,5 +140,66 @@ describe('API answers', () => {
       expect(body.length).toBeLessThan(plain.length * 0.6);
       expect(decode(body).toString()).toBe(plain);
     }
+  });
+});
+
+describe('every answer', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'sandbox-dist-'));
+  mkdirSync(join(dist, 'hybrid', 'html'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, 'hybrid', 'html', 'viewer.html'), '<!doctype html><title>viewer</title>');
+  const { app } = createSandbox({ testMode: true, distDir: dist });
+  const ask = (path: string, init?: RequestInit) => app.request(`http://127.0.0.1:8080${path}`, init);
+
+  it.each([
+    ['the app', '/', false],
+    ['an API answer', '/kt-bcyj-app/car/banner/list', false],
+    ['an unknown API path', '/kt-bcyj-app/nope', false],
+    ['the desk', '/sandbox-desk/', false],
+    ['the control surface', '/__sandbox/state', false],
+    ['a missing page', '/nope', false],
+    ['the PDF viewer', '/hybrid/html/viewer.html', true],
+    ['the signing page', '/sandbox-sign/1005', true],
+    ['a held space’s contract', '/sandbox-files/contracts/missing.html', true],
+    ['a document', '/sandbox-files/docs/missing.pdf', true],
+    ['the chat desk', '/kefu-desk/help', true],
+  ])('of %s (%s) keeps other sites from framing it; framed by the app: %s', async (_, path, framed) => {
+    const { headers } = await ask(path);
+    expect(headers.get('Content-Security-Policy')).toBe(`frame-ancestors ${framed ? "'self'" : "'none'"}`);
+    expect(headers.get('X-Frame-Options')).toBe(framed ? 'SAMEORIGIN' : 'DENY');
+    expect(headers.get('X-Content-Type-Options')).toBe('nosniff');
+    expect(headers.get('Referrer-Policy')).toBe('strict-origin-when-cross-origin');
+  });
+
+  it('lets another origin send the idempotency key, with the headers on the preflight too', async () => {
+    const preflight = await ask('/kt-bcyj-app/car/customer/confirmRecharge', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'idempotency-key',
+      },
+    });
+    expect(preflight.headers.get('Access-Control-Allow-Headers')).toMatch(/(^|,)Idempotency-Key(,|$)/);
+    expect(preflight.headers.get('X-Frame-Options')).toBe('DENY');
+  });
+
+  const body = (bytes: number) => JSON.stringify({ pad: 'x'.repeat(bytes - 10) });
+  it.each([
+    ['with its length', { 'Content-Length': String(MAX_BODY_BYTES + 1) }],
+    ['streamed, without a length', {}],
+  ])('refuses a request body over 1 MB sent %s, before it is parsed', async (_, headers) => {
+    const refused = await ask('/kt-bcyj-app/car/app/phoneLogin', {
+      method: 'POST',
+      headers,
+      body: body(MAX_BODY_BYTES + 1),
+    });
+    expect(refused.status).toBe(413);
+    expect(await refused.json()).toEqual({ code: 413, message: BODY_TOO_LARGE_MESSAGE, result: null });
+    const taken = await ask('/kt-bcyj-app/car/app/phoneLogin', {
+      method: 'POST',
+      body: body(MAX_BODY_BYTES),
+    });
+    expect(taken.status).toBe(200);
   });
 });

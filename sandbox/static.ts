@@ -228,3 +228,20 @@ export async function serveFile(
   headers.set('Content-Length', String(info.size));
   return new Response(bytes, { status: 200, headers });
 }
+
+/** Pages the app shows inside itself: the PDF viewer, the signing page, its documents, the chat desk. */
+const FRAMED_BY_APP = ['/hybrid/html/', '/sandbox-sign/', '/sandbox-files/', '/kefu-desk/'];
+
+/**
+ * What a careful host sends with every answer: no other site may frame it (the app's own framed
+ * pages only the app), no content-type guessing, and no full address to other sites.
+ */
+export function securityHeaders(urlPath: string): Record<string, string> {
+  const framed = FRAMED_BY_APP.some((prefix) => urlPath.startsWith(prefix));
+  return {
+    'Content-Security-Policy': `frame-ancestors ${framed ? "'self'" : "'none'"}`,
+    'X-Frame-Options': framed ? 'SAMEORIGIN' : 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  };
+}

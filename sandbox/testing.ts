@@ -9,6 +9,7 @@ export interface CallOptions {
   token?: string;
   origin?: string;
   signal?: AbortSignal;
+  headers?: Record<string, string>;
 }
 
 export function asEnvelope(value: unknown): Envelope {
@@ -30,7 +31,7 @@ export function list(value: unknown): unknown[] {
 
 export async function request(app: Hono, method: 'GET' | 'POST', path: string, options: CallOptions = {}) {
   const url = new URL(path, options.origin ?? ORIGIN);
-  const headers = new Headers();
+  const headers = new Headers(options.headers);
   if (options.token !== undefined) headers.set(TOKEN_HEADER, options.token);
   let body: string | undefined;
   if (method === 'GET') {

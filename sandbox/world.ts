@@ -57,6 +57,8 @@ export interface Movement {
 export function moveMoney(state: SandboxState, customer: Customer, movement: Movement): LedgerEntry {
   const world = worldOf(state, customer);
   const signed = movement.direction === '+' ? movement.amountCents : -movement.amountCents;
+  // the domains refuse such a movement first; cents past this would no longer add up exactly
+  if (!Number.isSafeInteger(world.balanceCents + signed)) throw new RangeError('balance out of range');
   world.balanceCents += signed;
   const at = movement.at ?? state.clock();
   const entry: LedgerEntry = {

@@ -18,7 +18,7 @@ import {
   text,
   toNumber,
 } from '../envelope.ts';
-import { centsOf, yuan, yuanText } from '../money.ts';
+import { centsOf, roomFor, yuan, yuanText } from '../money.ts';
 import {
   type BankCard,
   type Customer,
@@ -58,6 +58,11 @@ const SMS_WITHDRAW = 11;
 
 const POS_ACCOUNT = 'POS机刷卡';
 const TRANSFER_ACCOUNT = '备付金转账';
+
+/** The most one recharge or withdrawal may move: 1,000,000.00 yuan. */
+export const SINGLE_LIMIT_CENTS = 100_000_000;
+export const SINGLE_LIMIT_MESSAGE = `单笔金额不能超过${yuanText(SINGLE_LIMIT_CENTS)}元`;
+export const BALANCE_LIMIT_MESSAGE = '账户余额已达上限，无法充值';
 
 const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
@@ -121,6 +126,8 @@ function startRecharge(call: CustomerCall): Envelope {
   if (!accountOpen(customer)) return fail(500, '请先完成开户');
   const amountCents = centsOf(fields.money);
   if (amountCents === undefined || amountCents <= 0) return fail(500, '充值金额格式不正确');
+  if (amountCents > SINGLE_LIMIT_CENTS) return fail(500, SINGLE_LIMIT_MESSAGE);
+  if (!roomFor(worldOf(state, customer).balanceCents, amountCents)) return fail(500, BALANCE_LIMIT_MESSAGE);
   const pos = toNumber(fields.type) === 1;
   const card = pos ? undefined : cardOf(customer, fields.bankId);
   if (!pos && !card) return fail(500, '请选择充值银行卡');
@@ -153,6 +160,8 @@ function confirmRecharge({ customer, fields, state }: CustomerCall): Envelope {
   if (!recharge) return fail(500, '充值订单不存在');
   if (recharge.credited) return fail(500, '该笔充值已完成，请勿重复确认');
   if (!codeIsRight(state, fields)) return fail(500, '验证码错误');
+  if (!roomFor(worldOf(state, customer).balanceCents, recharge.amountCents))
+    return fail(500, BALANCE_LIMIT_MESSAGE);
   const card = customer.customerBankCards.find((item) => item.id === recharge.bankId);
   credit(state, customer, recharge, card ? cardAccount(card) : '银行卡快捷支付');
   return ok(`充值成功，到账${yuanText(recharge.amountCents)}元`);
@@ -165,7 +174,11 @@ function posSynchro({ customer, state, pathId }: CustomerCall): Envelope {
   );
   if (!recharge) return fail(500, '充值订单不存在');
   if (!recharge.terminalPaid) return fail(500, '暂未查询到付款记录，请在POS机完成付款后再查询');
-  if (!recharge.credited) credit(state, customer, recharge, POS_ACCOUNT);
+  if (!recharge.credited) {
+    if (!roomFor(worldOf(state, customer).balanceCents, recharge.amountCents))
+      return fail(500, BALANCE_LIMIT_MESSAGE);
+    credit(state, customer, recharge, POS_ACCOUNT);
+  }
   return ok({ bizOrderNo: recharge.bizOrderNo, status: 1, amount: yuan(recharge.amountCents) });
 }
 
@@ -185,6 +198,7 @@ function applyWithdrawal({ customer, fields, state }: CustomerCall): Envelope {
   if (!accountOpen(customer)) return fail(500, '请先完成开户');
   const amountCents = centsOf(fields.money);
   if (amountCents === undefined || amountCents <= 0) return fail(500, '提现金额格式不正确');
+  if (amountCents > SINGLE_LIMIT_CENTS) return fail(500, SINGLE_LIMIT_MESSAGE);
   const card = cardOf(customer, fields.bankId);
   if (!card) return fail(500, '请选择提现银行卡');
   const world = worldOf(state, customer);
@@ -267,7 +281,10 @@ onBackOffice('withdrawal', (state, task) => {
 
 onBackOffice('transfer', (state, task: BackOfficeTask) => {
   const found = findRecharge(state, task.targetId);
-  if (found && !found.recharge.credited) credit(state, found.customer, found.recharge, TRANSFER_ACCOUNT);
+  if (!found || found.recharge.credited) return;
+  // a balance at its limit takes no more; the transfer stays uncredited
+  if (roomFor(worldOf(state, found.customer).balanceCents, found.recharge.amountCents))
+    credit(state, found.customer, found.recharge, TRANSFER_ACCOUNT);
 });
 
 /** A reserve-fund transfer on its way from the bank: credited by the back office. */
@@ -326,6 +343,8 @@ const transferControl: ControlOp = (state, input) => {
   const amountCents = centsOf(input.amount);
   if (amountCents === undefined || amountCents <= 0)
     return fail(400, 'amount 必须是正的金额，例如 500 或 "500.00"');
+  if (amountCents > SINGLE_LIMIT_CENTS) return fail(400, SINGLE_LIMIT_MESSAGE);
+  if (!roomFor(worldOf(state, customer).balanceCents, amountCents)) return fail(400, BALANCE_LIMIT_MESSAGE);
   const recharge = startTransfer(state, customer, amountCents);
   const entry = credit(state, customer, recharge, TRANSFER_ACCOUNT);
   return ok({ tradeNo: entry.tradeNo, balance: yuan(worldOf(state, customer).balanceCents) });
@@ -406,6 +425,7 @@ function fundsPages(app: Hono, state: SandboxState): void {
     const amountCents = centsOf(form.amount);
     let note = '该客户未开通备付金充值';
     if (amountCents === undefined || amountCents <= 0) note = '请输入正确的金额';
+    else if (amountCents > SINGLE_LIMIT_CENTS) note = SINGLE_LIMIT_MESSAGE;
     else if (customer?.subAccountFlag === 1) {
       const recharge = startTransfer(state, customer, amountCents);
       const seconds = Math.ceil(state.settings.backOfficeDelayMs / 1000);

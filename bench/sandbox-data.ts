@@ -1,0 +1,73 @@
+/**
+ * What keeping the world on disk costs the sandbox: the time of a request that changes nothing and
+ * of one that changes the world (a sign-in, answered once it is written), in memory and with
+ * SANDBOX_DATA, and the process's peak memory when a 100 MB body is sent.
+ *
+ *   npx tsx bench/sandbox-data.ts
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const ROUNDS = 40;
+
+function start(env: Record<string, string>): Promise<{ base: string; child: ChildProcess }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const ready = /^SANDBOX_READY (\S+)$/m.exec(output);
+      if (ready?.[1]) resolve({ base: ready[1], child });
+    });
+    child.once('exit', (code) => reject(new Error(`sandbox exited with ${code}`)));
+  });
+}
+
+async function median(send: () => Promise<Response>): Promise<number> {
+  for (let i = 0; i < 5; i++) await (await send()).text();
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const begun = performance.now();
+    await (await send()).text();
+    times.push(performance.now() - begun);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)] ?? 0;
+}
+
+const peakMb = (pid: number) =>
+  Math.round(Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]) / 1024);
+
+const folder = mkdtempSync(join(tmpdir(), 'sandbox-data-bench-'));
+for (const [label, env] of [
+  ['in memory', {}],
+  ['SANDBOX_DATA', { SANDBOX_DATA: join(folder, 'sandbox.json') }],
+] as const) {
+  const { base, child } = await start(env);
+  const read = await median(() => fetch(`${base}kt-bcyj-app/car/banner/list`));
+  const signIn = await median(() =>
+    fetch(`${base}kt-bcyj-app/car/app/phoneLogin`, {
+      method: 'POST',
+      body: JSON.stringify({ mobile: '13800000005', password: 'abc123456' }),
+    }),
+  );
+  const before = child.pid ? peakMb(child.pid) : 0;
+  const big = await fetch(`${base}kt-bcyj-app/car/app/phoneLogin`, {
+    method: 'POST',
+    body: JSON.stringify({ pad: 'x'.repeat(100 * 1024 * 1024) }),
+  });
+  const after = child.pid ? peakMb(child.pid) : 0;
+  console.log(
+    `${label.padEnd(13)} read ${read.toFixed(1)} ms, sign-in ${signIn.toFixed(1)} ms (medians of ${ROUNDS}); ` +
+      `100 MB body: HTTP ${big.status}, peak memory ${before} MB before it, ${after} MB after`,
+  );
+  child.kill('SIGKILL');
+}
+rmSync(folder, { recursive: true, force: true });
