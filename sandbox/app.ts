@@ -25,6 +25,7 @@ import {
   resolveFileUrls,
   TOKEN_HEADER,
 } from './envelope.ts';
+import { honourKey, IDEMPOTENCY_HEADER } from './idempotency.ts';
 import { inviteCodeSvg } from './pictures.ts';
 import { createState, type SandboxState } from './state.ts';
 import { compressAnswer, serveFile } from './static.ts';
@@ -141,7 +142,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   // The app may run from another origin in development (the Vite dev server).
   const crossOrigin = cors({
     origin: '*',
-    allowHeaders: [TOKEN_HEADER, 'Content-Type', 'Range'],
+    allowHeaders: [TOKEN_HEADER, IDEMPOTENCY_HEADER, 'Content-Type', 'Range'],
     exposeHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
   });
   app.use(`/${API_PREFIX}*`, crossOrigin);
@@ -164,7 +165,10 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     if (!fields) return envelopeResponse(c, fail(500, '请求参数格式错误'));
     const token = c.req.header(TOKEN_HEADER)?.trim() ?? '';
     catchUp(state);
-    const envelope = await endpoint.run({ fields, state, origin: requestOrigin(c), pathId }, token);
+    const key = c.req.header(IDEMPOTENCY_HEADER);
+    const envelope = await honourKey(state, { key, token, method: c.req.method, path, fields }, () =>
+      endpoint.run({ fields, state, origin: requestOrigin(c), pathId }, token),
+    );
     return envelopeResponse(c, envelope);
   });
 

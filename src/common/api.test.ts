@@ -200,6 +200,28 @@ describe('idempotency keys', () => {
     await kit.advance(1100);
   };
 
+  it.each([
+    ['kt-bcyj-app/car/order/createOrder', true],
+    ['kt-bcyj-app/car/order/payOrder', true],
+    ['kt-bcyj-app/car/order/orderPayByBackSMS', true],
+    ['kt-bcyj-app/car/customer/recharge', true],
+    ['kt-bcyj-app/car/customer/confirmRecharge', true],
+    ['kt-bcyj-app/car/customer/withdrawal', true],
+    ['kt-bcyj-app/car/customer/confirmWithdrawal', true],
+    ['kt-bcyj-app/car/renewalRecord/renewal/RF-1', true],
+    ['kt-bcyj-app/car/retreatApplyView/commitRetreat/RP-1', true],
+    ['kt-bcyj-app/car/customerBankCard/bind', true],
+    ['kt-bcyj-app/car/customerBankCard/confirmBind', true],
+    ['kt-bcyj-app/car/customerBankCard/unbind/31', true],
+    ['kt-bcyj-app/car/customer/sendConfirmWithdraw', false],
+    ['kt-bcyj-app/car/customer/withdrawalList', false],
+    ['kt-bcyj-app/car/retreatApplyView/getRetreatInfo/RP-1', false],
+    ['kt-bcyj-app/car/customerBankCard/allList', false],
+  ])('%s carries a key: %s', (path, keyed) => {
+    fetchHeadersPost(path, { a: 1 });
+    expect(Object.hasOwn(kit.api.last(path)?.headers ?? {}, 'Idempotency-Key')).toBe(keyed);
+  });
+
   it('a money request carries 32 random hex characters; other requests carry none', async () => {
     await send(RECHARGE, { bankId: 1, money: '100' }, 'ok');
     await send(PATH, {}, 'ok');

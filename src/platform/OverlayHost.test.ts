@@ -31,3 +31,19 @@ it.each([
   expect(wrapper.text()).not.toContain('充值成功');
   wrapper.unmount();
 });
+
+it('a prompt takes its answer at once: it needs typing first', async () => {
+  const wrapper = mount(OverlayHost);
+  const answered = vi.fn();
+  void createBrowserUi(() => {})
+    .modal({ title: '提示', editable: true })
+    .then(answered);
+  await vi.advanceTimersByTimeAsync(0);
+  await wrapper.get('input').setValue('123456');
+  await wrapper
+    .findAll('button')
+    .find((b) => b.text() === '确定')
+    ?.trigger('click');
+  expect(answered).toHaveBeenCalledWith({ confirm: true, cancel: false, content: '123456' });
+  wrapper.unmount();
+});

@@ -43,8 +43,9 @@ interface OpenModal extends Required<Omit<ModalOptions, 'title' | 'content'>> {
 }
 
 /**
- * A dialog takes no taps this long after it opens, so the second tap of the
- * double tap that opened it (for example on "充值") cannot close it unread.
+ * A dialog without a text field takes no taps this long after it opens, so the
+ * second tap of the double tap that opened it (for example on "充值") cannot
+ * close it unread. A prompt needs typing before its answer, so it takes taps at once.
  */
 export const MODAL_SETTLE_MS = 300;
 
@@ -98,14 +99,16 @@ export function createBrowserUi(preview: (urls: string[], current: number) => vo
           editable: options.editable ?? false,
           placeholderText: options.placeholderText ?? '',
           text: '',
-          settled: false,
+          settled: options.editable === true,
           resolve,
         };
         overlayState.modal = opened;
-        setTimeout(() => {
-          // the reactive copy, so the host redraws its buttons as tappable
-          if (overlayState.modal && toRaw(overlayState.modal) === opened) overlayState.modal.settled = true;
-        }, MODAL_SETTLE_MS);
+        if (!opened.settled) {
+          setTimeout(() => {
+            // the reactive copy, so the host redraws its buttons as tappable
+            if (overlayState.modal && toRaw(overlayState.modal) === opened) overlayState.modal.settled = true;
+          }, MODAL_SETTLE_MS);
+        }
       });
     },
     hideKeyboard() {

@@ -65,8 +65,13 @@ export function createWithdrawal() {
     }, state.bankdata);
   }
 
-  /** No answer: the application may stand all the same, so the list shows what the server has. */
-  const afterNoAnswer = { onNoAnswer: getApplications };
+  /** No answer: the application may stand all the same, so the screen shows what the server has. */
+  const afterNoAnswer = {
+    onNoAnswer: () => {
+      getBalance();
+      getApplications();
+    },
+  };
 
   async function sendCode(orderNo: string): Promise<void> {
     const code = await askForCode();
