@@ -177,7 +177,7 @@ describe('applying and confirming', () => {
     ['the application', WITHDRAWAL, 'tixian'],
     ['a row', CONFIRM_WITHDRAWAL, 'queren'],
   ] as const)(
-    'no answer to %s: the network toast, and the list is asked for again',
+    'no answer to %s: the network toast, and the balance and list are asked for again',
     async (_label, path, tap) => {
       const withdrawal = await shown();
       withdrawal.state.money = '100';
@@ -188,6 +188,7 @@ describe('applying and confirming', () => {
       await kit.advance(100);
       expect(kit.toastTitles()).toEqual(['网络异常，请稍后再试']);
       expect(kit.api.calls(WITHDRAW_LIST)).toHaveLength(2);
+      expect(kit.api.calls(QUERY_BALANCE)).toHaveLength(2);
     },
   );
 
