@@ -9,41 +9,40 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-it.each([
-  ['确定', { confirm: true, cancel: false }],
-  ['取消', { confirm: false, cancel: true }],
-])('a dialog ignores taps on "%s" for its first 300 ms', async (label, result) => {
+it('a notice ignores taps for its first 300 ms', async () => {
   const wrapper = mount(OverlayHost);
   const answered = vi.fn();
   void createBrowserUi(() => {})
-    .modal({ title: '提示', content: '充值成功' })
+    .modal({ title: '提示', content: '充值成功', showCancel: false })
     .then(answered);
   await vi.advanceTimersByTimeAsync(0);
-  const button = () => wrapper.findAll('button').find((b) => b.text() === label);
-  await button()?.trigger('click');
+  const confirm = () => wrapper.findAll('button').find((b) => b.text() === '确定');
+  await confirm()?.trigger('click');
   await vi.advanceTimersByTimeAsync(299);
-  await button()?.trigger('click');
+  await confirm()?.trigger('click');
   expect(answered).not.toHaveBeenCalled();
   expect(wrapper.text()).toContain('充值成功');
   await vi.advanceTimersByTimeAsync(1);
-  await button()?.trigger('click');
-  expect(answered).toHaveBeenCalledWith(result);
+  await confirm()?.trigger('click');
+  expect(answered).toHaveBeenCalledWith({ confirm: true, cancel: false });
   expect(wrapper.text()).not.toContain('充值成功');
   wrapper.unmount();
 });
 
-it('a prompt takes its answer at once: it needs typing first', async () => {
+it.each([
+  ['a question with 取消', { content: '确定要续约吗？' }, '取消', { confirm: false, cancel: true }],
+  ['a prompt', { editable: true }, '确定', { confirm: true, cancel: false, content: '' }],
+])('%s takes its answer at once', async (_label, options, label, result) => {
   const wrapper = mount(OverlayHost);
   const answered = vi.fn();
   void createBrowserUi(() => {})
-    .modal({ title: '提示', editable: true })
+    .modal({ title: '提示', ...options })
     .then(answered);
   await vi.advanceTimersByTimeAsync(0);
-  await wrapper.get('input').setValue('123456');
   await wrapper
     .findAll('button')
-    .find((b) => b.text() === '确定')
+    .find((b) => b.text() === label)
     ?.trigger('click');
-  expect(answered).toHaveBeenCalledWith({ confirm: true, cancel: false, content: '123456' });
+  expect(answered).toHaveBeenCalledWith(result);
   wrapper.unmount();
 });

@@ -43,9 +43,10 @@ interface OpenModal extends Required<Omit<ModalOptions, 'title' | 'content'>> {
 }
 
 /**
- * A dialog without a text field takes no taps this long after it opens, so the
- * second tap of the double tap that opened it (for example on "充值") cannot
- * close it unread. A prompt needs typing before its answer, so it takes taps at once.
+ * A notice (one button, no text field, such as "充值成功") takes no taps this
+ * long after it opens, so the second tap of the double tap that opened it
+ * cannot close it unread. A question with "取消" and a prompt that needs typing
+ * take taps at once.
  */
 export const MODAL_SETTLE_MS = 300;
 
@@ -99,7 +100,7 @@ export function createBrowserUi(preview: (urls: string[], current: number) => vo
           editable: options.editable ?? false,
           placeholderText: options.placeholderText ?? '',
           text: '',
-          settled: options.editable === true,
+          settled: options.editable === true || options.showCancel !== false,
           resolve,
         };
         overlayState.modal = opened;
