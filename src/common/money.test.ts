@@ -40,6 +40,9 @@ describe('money in cents', () => {
     ['1.005', null],
     ['1.', null],
     ['.5', null],
+    ['999999999999.99', '999999999999.99'],
+    ['1000000000000', null],
+    ['1234567890123.45', null],
   ])('typedAmount(%j) sends %j', (typed, sent) => {
     expect(typedAmount(typed)?.text ?? null).toBe(sent);
   });

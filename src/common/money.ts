@@ -57,12 +57,14 @@ export function sumCents(values: readonly unknown[]): number {
 
 /**
  * An amount the customer typed, as it may be sent: a plain positive decimal
- * of at most two decimals ("100", "100.5", "0.01"), blanks around it dropped.
- * Anything else (blanks only, 0, -5, "abc", "1e3", "0x10", "1.005") is null.
+ * of at most two decimals and at most 12 digits before the point ("100", "100.5",
+ * "0.01"), blanks around it dropped, so its cents are always an exact integer.
+ * Anything else (blanks only, 0, -5, "abc", "1e3", "0x10", "1.005",
+ * "1000000000000") is null.
  */
 export function typedAmount(typed: string): { text: string; cents: number } | null {
   const text = typed.trim();
-  if (!/^\d+(\.\d{1,2})?$/.test(text)) return null;
+  if (!/^\d{1,12}(\.\d{1,2})?$/.test(text)) return null;
   const cents = centsFrom(text);
   if (cents === null || cents <= 0) return null;
   return { text, cents };

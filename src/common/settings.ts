@@ -40,5 +40,13 @@ export const kefuSamples = {
   goodsLink: setting(env.VITE_KEFU_SAMPLE_GOODS_LINK, 'https://example.com/goods/1'),
 };
 
+/**
+ * The request header that carries the key of a money or account request, so a retry after a
+ * lost answer has no second effect. Empty: no such header is sent (a platform on another
+ * origin must allow the header in its CORS answer).
+ */
+export const idempotencyHeader =
+  typeof env.VITE_IDEMPOTENCY_HEADER === 'string' ? env.VITE_IDEMPOTENCY_HEADER.trim() : 'Idempotency-Key';
+
 /** The information picture under the bank-card recharge form; empty: the app's own picture. */
 export const rechargeInfoPicture = setting(env.VITE_RECHARGE_INFO_PICTURE, '');

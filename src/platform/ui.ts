@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 
 export interface ToastOptions {
   title: string;
@@ -37,8 +37,18 @@ interface OpenModal extends Required<Omit<ModalOptions, 'title' | 'content'>> {
   title: string;
   content: string;
   text: string;
+  /** False for the dialog's first moments, while its buttons take no taps. */
+  settled: boolean;
   resolve(result: ModalResult): void;
 }
+
+/**
+ * A notice (one button, no text field, such as "充值成功") takes no taps this
+ * long after it opens, so the second tap of the double tap that opened it
+ * cannot close it unread. A question with "取消" and a prompt that needs typing
+ * take taps at once.
+ */
+export const MODAL_SETTLE_MS = 300;
 
 /** What the overlay host draws: one toast, one loading mask, one modal at a time. */
 export const overlayState = reactive({
@@ -55,6 +65,11 @@ export function closeModal(result: ModalResult): void {
   if (!open) return;
   overlayState.modal = null;
   open.resolve(result);
+}
+
+/** A tap on one of the dialog's buttons; ignored while the dialog is settling. */
+export function tapModal(result: ModalResult): void {
+  if (overlayState.modal?.settled) closeModal(result);
 }
 
 export function createBrowserUi(preview: (urls: string[], current: number) => void): Ui {
@@ -76,7 +91,7 @@ export function createBrowserUi(preview: (urls: string[], current: number) => vo
     modal(options) {
       closeModal({ confirm: false, cancel: true });
       return new Promise((resolve) => {
-        overlayState.modal = {
+        const opened = {
           title: options.title ?? '',
           content: options.content ?? '',
           showCancel: options.showCancel ?? true,
@@ -85,8 +100,16 @@ export function createBrowserUi(preview: (urls: string[], current: number) => vo
           editable: options.editable ?? false,
           placeholderText: options.placeholderText ?? '',
           text: '',
+          settled: options.editable === true || options.showCancel !== false,
           resolve,
         };
+        overlayState.modal = opened;
+        if (!opened.settled) {
+          setTimeout(() => {
+            // the reactive copy, so the host redraws its buttons as tappable
+            if (overlayState.modal && toRaw(overlayState.modal) === opened) overlayState.modal.settled = true;
+          }, MODAL_SETTLE_MS);
+        }
       });
     },
     hideKeyboard() {

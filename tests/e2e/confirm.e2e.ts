@@ -252,4 +252,22 @@ describe('order confirmation and payment', () => {
 
     expect(await balanceCents(running, token)).toBe(before - totalCents);
   });
+
+  it('contracts still being made appear on the screen without leaving it', async () => {
+    app = await startApp({ started: true, signedInAs: demoPhone(5) });
+    const running = app;
+    const login = await running.api(`${API}app/phoneLogin`, {
+      mobile: demoPhone(5),
+      password: DEMO_PASSWORD,
+    });
+    const spaces = await twoOnSale(running, (login.result as { token: string }).token);
+    const signs = countRequests(running.page, 'order/sign');
+    const confirm = await orderThroughSelection(running, spaces);
+    await confirm.getByText('加载中请稍后...').waitFor();
+    await expect
+      .poll(() => confirm.locator('.contracts__car').allTextContents(), { timeout: 10_000 })
+      .toEqual(spaces.map((space) => `车位:${space.carNo}`));
+    expect(await confirm.getByText('加载中请稍后...').count()).toBe(0);
+    expect(signs.count()).toBe(2);
+  });
 });

@@ -11,6 +11,7 @@ import {
   demoPhone,
   doubleTap,
   type RunningApp,
+  SMS_CODE,
   screen,
   startApp,
 } from './harness';
@@ -20,6 +21,8 @@ const MINE = 'pages/user/user';
 const LOGIN = 'pages/login/login';
 const REGISTER = 'pages/login/zhuce/zhuce';
 const RESET = 'pages/login/wangjimima/wangjimima';
+const METHODS = 'pages/user/chongzhi/chongzhifangshi/chongzhifangshi';
+const CARD_RECHARGE = 'pages/user/chongzhi/chongzhi';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -97,5 +100,43 @@ describe('a double tap sends one request', () => {
     const page = await openMine();
     const mine = await onScreen(MINE);
     expect(await twice(page, mine.getByRole('button', { name: /^实名认证/ }), path)).toBe(1);
+  });
+
+  it('on "充值": two clicks in one task send one charge, and a tap as "充值成功" opens does not close it', async () => {
+    app = await startApp({ started: true, signedInAs: demoPhone(5) });
+    const page = await openMine();
+    await (await onScreen(MINE)).getByRole('button', { name: '充值', exact: true }).click();
+    await (await onScreen(METHODS)).getByRole('button', { name: '银行卡快捷支付' }).click();
+    const card = await onScreen(CARD_RECHARGE);
+    await expect.poll(() => card.locator('.card-panel').innerText()).toContain('(5870)');
+    await card.getByPlaceholder('请输入充值金额').fill('500');
+    const charges = countRequests(page, 'car/customer/recharge');
+    await card.getByRole('button', { name: '充值', exact: true }).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    const dialog = page.getByRole('dialog');
+    await dialog.getByPlaceholder('请输入手机验证码').fill(SMS_CODE);
+    expect(charges.count()).toBe(1);
+
+    // the second tap of a double tap: it lands on "确定" the moment the notice opens
+    await page.evaluate(() => {
+      const watch = new MutationObserver(() => {
+        const notice = [...document.querySelectorAll('[role="dialog"]')].find((d) =>
+          d.textContent?.includes('充值成功'),
+        );
+        const confirm = notice?.querySelector('button');
+        if (!confirm) return;
+        watch.disconnect();
+        confirm.click();
+      });
+      watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await dialog.getByText('充值成功，到账500.00元').waitFor();
+    await page.waitForTimeout(400);
+    expect(await dialog.getByText('充值成功，到账500.00元').isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await onScreen(METHODS);
   });
 });

@@ -38,7 +38,7 @@ export function AccountOpeningGate(frontCode: unknown, proceed: () => void): voi
       proceed();
       return;
     case 0:
-      fetchHeadersPost(CREATE_MEMBER, {}, () => nav().open(BIND_PHONE_SCREEN));
+      fetchHeadersPost(CREATE_MEMBER, {}, () => nav().open(BIND_PHONE_SCREEN), 'POST', { tapped: true });
       return;
     case 1:
       nav().open(BIND_PHONE_SCREEN);
@@ -50,7 +50,7 @@ export function AccountOpeningGate(frontCode: unknown, proceed: () => void): voi
       nav().open(BIND_CARD_SCREEN);
       return;
     case 4:
-      fetchHeadersPost(SIGN_AGREEMENT, {}, (answer) => openSigning(answer.result));
+      fetchHeadersPost(SIGN_AGREEMENT, {}, (answer) => openSigning(answer.result), 'POST', { tapped: true });
       return;
     default:
   }

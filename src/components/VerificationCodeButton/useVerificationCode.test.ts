@@ -110,7 +110,7 @@ describe('sending and the count-down', () => {
     expect(kit.api.calls(SMS)).toHaveLength(2);
   });
 
-  it('no answer at all: "发送中..." until the client gives up (time-out), then ready', async () => {
+  it('no answer at all: "发送中..." until the client gives up (time-out), then ready, and the customer is told', async () => {
     const code = sender();
     kit.api.noAnswer(SMS, 60_000);
     code.getCode();
@@ -118,7 +118,7 @@ describe('sending and the count-down', () => {
     expect(code.state.getCodeText).toBe('发送中...');
     await kit.advance(100);
     expect(code.state).toMatchObject({ getCodeText: '获取验证码', getCodeisWaiting: false });
-    expect(kit.toasts).toHaveLength(0);
+    expect(kit.toastTitles()).toEqual(['网络异常，请稍后再试']);
   });
 
   it('takes the colour of the screen, "#1A3ADB" by default', () => {

@@ -105,6 +105,7 @@ export function useVerificationCode(options: VerificationCodeOptions): Verificat
       },
       'POST',
       {
+        tapped: true,
         onFailure: () => {
           if (current()) ready();
         },

@@ -47,7 +47,9 @@ export function bindCardWithCode(cardNo: string, signed: (answer: ResponseEnvelo
   fetchHeadersPost(BIND_CARD, { cardNo }, () => {
     void askForCode().then((code) => {
       if (code === null) return;
-      fetchHeadersPost(CONFIRM_BIND, { code }, () => fetchHeadersPost(SIGN_AGREEMENT, {}, signed));
+      fetchHeadersPost(CONFIRM_BIND, { code }, () =>
+        fetchHeadersPost(SIGN_AGREEMENT, {}, signed, 'POST', { tapped: true }),
+      );
     });
   });
 }

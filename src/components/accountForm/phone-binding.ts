@@ -33,6 +33,8 @@ export function createPhoneBinding(options: { color: string; onBound: () => void
         BIND_PHONE,
         { phone: state.phone, verificationCode: state.yanzhengma },
         options.onBound,
+        'POST',
+        { tapped: true },
       );
     },
   };

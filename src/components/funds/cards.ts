@@ -18,15 +18,21 @@ export function cardLabel(card: BankCard): string {
 /**
  * Asks for the bound cards and stores the first under `bankdata`: an empty
  * list stores no card, an answer without a list leaves the key alone. `took`
- * hears the card stored (null for none).
+ * hears the card stored (null for none). A `kept` card the list still holds
+ * stays chosen.
  */
-export function storeFirstCard(took: (card: BankCard | null) => void = () => {}): void {
+export function storeFirstCard(
+  took: (card: BankCard | null) => void = () => {},
+  kept: BankCard | null = null,
+): void {
   fetchHeadersPost(
     CARD_LIST,
     {},
     (answer) => {
       if (!Array.isArray(answer.result)) return;
-      const [first] = answer.result;
+      const keptId = show(kept?.id);
+      const still = answer.result.find((card) => isRecord(card) && keptId !== '' && show(card.id) === keptId);
+      const first = still ?? answer.result[0];
       if (isRecord(first)) {
         bankdata.write(first);
         took(first);

@@ -185,6 +185,21 @@ describe('TabbedPagedList paging', () => {
     expect(stop).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['the load the screen sends itself stays silent', 'load', []],
+    ['the next page at the bottom stays silent', 'handleScrolltolower', []],
+    ['a pull-down is told', 'handleRefresherrefresh', ['网络异常，请稍后再试']],
+  ] as const)('no answer: %s', async (_label, start, toasts) => {
+    const { list } = setUp();
+    kit.api.ok(PATH, { records: items(10), total: 30 });
+    list.load();
+    await kit.advance(0);
+    kit.api.noAnswer(PATH);
+    list[start]();
+    await kit.advance(100);
+    expect(kit.toastTitles()).toEqual(toasts);
+  });
+
   it('bad data never breaks the list: non-records are dropped, a non-numeric total ends nothing', async () => {
     const { list } = setUp();
     kit.api.ok(PATH, { records: [{ id: 1 }, null, 'x', [2]], total: 'many' });

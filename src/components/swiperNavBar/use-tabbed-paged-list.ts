@@ -121,7 +121,8 @@ export function useTabbedPagedList<T extends ListItem = ListItem>(options: Tabbe
     navBar?.stopPullDownRefresh();
   }
 
-  function getDataList(): void {
+  /** `tapped`: the customer pulled the list down. */
+  function getDataList(tapped = false): void {
     const tab = currentTab();
     if (!tab?.triggered) return;
     fetchHeadersPost(
@@ -148,7 +149,7 @@ export function useTabbedPagedList<T extends ListItem = ListItem>(options: Tabbe
         stopPullDownRefresh();
       },
       method,
-      { onFailure: stopPullDownRefresh },
+      { onFailure: stopPullDownRefresh, tapped },
     );
   }
 
@@ -179,7 +180,7 @@ export function useTabbedPagedList<T extends ListItem = ListItem>(options: Tabbe
     tab.triggered = true;
     tab.orderList = [];
     state.currentList = tab.orderList;
-    getDataList();
+    getDataList(true);
   }
 
   function handleScrolltolower(): void {

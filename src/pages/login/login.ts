@@ -53,6 +53,7 @@ export function createLogin() {
         nav().switchTab(MINE_TAB);
       },
       'GET',
+      { tapped: true },
     );
   }
 
@@ -68,17 +69,23 @@ export function createLogin() {
         return;
       }
       // The number's form is the server's to judge here.
-      fetchHeadersPost(PHONE_LOGIN, { mobile: state.phone, password: state.pwdtext }, (answer) => {
-        const result = isRecord(answer.result) ? answer.result : {};
-        const token = show(result.token);
-        if (token === '') {
-          complain(NO_MESSAGE_TEXT);
-          return;
-        }
-        TOKEN.write(token);
-        USERERWEIMA.write(show(result.inviteCodeUrl));
-        fetchProfile();
-      });
+      fetchHeadersPost(
+        PHONE_LOGIN,
+        { mobile: state.phone, password: state.pwdtext },
+        (answer) => {
+          const result = isRecord(answer.result) ? answer.result : {};
+          const token = show(result.token);
+          if (token === '') {
+            complain(NO_MESSAGE_TEXT);
+            return;
+          }
+          TOKEN.write(token);
+          USERERWEIMA.write(show(result.inviteCodeUrl));
+          fetchProfile();
+        },
+        'POST',
+        { tapped: true },
+      );
     },
     xuanzhong(): void {
       toggleAgreement(state);

@@ -40,7 +40,8 @@ export function createLoupan(options: LoupanOptions) {
   };
 
   /** Loads the next page; a refused request changes nothing, so the same page is asked for again. */
-  function getcheweilist(): void {
+  /** `tapped`: the customer pulled the list down. */
+  function getcheweilist(tapped = false): void {
     fetchHeadersPost(
       PROJECT_LIST,
       {
@@ -59,6 +60,7 @@ export function createLoupan(options: LoupanOptions) {
         state.total = totalOf(page.total);
       },
       'GET',
+      { tapped },
     );
   }
 
@@ -89,7 +91,7 @@ export function createLoupan(options: LoupanOptions) {
       state.pageNo = 1;
       state.xiangmulist = [];
       state.total = 0;
-      getcheweilist();
+      getcheweilist(true);
       stopRefreshLater();
     },
     reachBottom(): void {

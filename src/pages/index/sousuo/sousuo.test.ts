@@ -170,6 +170,7 @@ describe('search screen', () => {
 
   it('the keyboard search key and the button each search once; a history tag searches its word', async () => {
     const kit = installTestKit({ storage: { OldKeys: JSON.stringify(['市南区']) } });
+    kit.api.otherwise({ code: 200, result: { records: [] } });
     const { wrapper } = mountScreen(kit);
     await settle(kit);
     const input = wrapper.find('input');
@@ -179,8 +180,10 @@ describe('search screen', () => {
     expect(wrapper.text()).not.toContain('历史搜索');
     await input.trigger('keypress', { key: 'Enter', keyCode: 13 });
     expect(kit.api.calls(PROJECT_LIST)).toHaveLength(1);
+    await settle(kit);
     await wrapper.find('form').trigger('submit');
     expect(kit.api.calls(PROJECT_LIST)).toHaveLength(2);
+    await settle(kit);
     await wrapper
       .findAll('button')
       .find((b) => b.text() === '搜索')!

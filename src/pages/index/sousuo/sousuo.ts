@@ -76,6 +76,7 @@ export function createSousuo() {
         if (Array.isArray(page.records)) state.xiangmulist = listOf<PropertyProject>(page.records);
       },
       'GET',
+      { tapped: true },
     );
   }
 

@@ -58,6 +58,8 @@ export function createWangjimima() {
           succeed('密码修改成功!');
           back();
         },
+        'POST',
+        { tapped: true },
       );
     },
     xuanzhong(): void {

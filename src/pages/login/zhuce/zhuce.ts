@@ -68,6 +68,8 @@ export function createZhuce() {
           succeed('注册成功');
           nav().open(LOGIN);
         },
+        'POST',
+        { tapped: true },
       );
     },
     xuanzhong(): void {

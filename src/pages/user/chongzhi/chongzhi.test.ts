@@ -165,6 +165,26 @@ describe('the charge and its code', () => {
     expect(kit.navigation).toEqual([]);
     expect(recharge.state.money).toBe('10');
   });
+
+  it('no answer to the confirmation: the code is asked for again, and the same confirmation goes with the same key', async () => {
+    const recharge = shown();
+    recharge.state.money = '500';
+    kit.api.ok(RECHARGE, { bizOrderNo: 'CZ-5' });
+    recharge.chongzhi();
+    await kit.advance(0);
+    kit.api.noAnswer(CONFIRM_RECHARGE);
+    kit.answerModal({ confirm: true, cancel: false, content: '123456' });
+    await kit.advance(100);
+    expect(kit.toastTitles()).toEqual(['网络异常，请稍后再试']);
+    expect(kit.modals).toHaveLength(1);
+    kit.api.ok(CONFIRM_RECHARGE, '充值成功，到账500.00元');
+    kit.answerModal({ confirm: true, cancel: false, content: '123456' });
+    await kit.advance(0);
+    const [lost, retry] = kit.api.calls(CONFIRM_RECHARGE);
+    expect(retry?.fields).toEqual({ verificationCode: '123456', orderNo: 'CZ-5' });
+    expect(retry?.headers['Idempotency-Key']).toBe(lost?.headers['Idempotency-Key']);
+    expect(kit.modals.at(-1)?.options.content).toBe('充值成功，到账500.00元');
+  });
 });
 
 describe('the screen', () => {

@@ -25,10 +25,17 @@ export function createCardRecharge() {
   async function confirm(orderNo: string): Promise<void> {
     const code = await askForCode();
     if (code === null) return;
-    fetchHeadersPost(CONFIRM_RECHARGE, { verificationCode: code, orderNo }, async (answer) => {
-      await ui().modal({ title: '提示', content: show(answer.result), showCancel: false });
-      nav().back(1);
-    });
+    fetchHeadersPost(
+      CONFIRM_RECHARGE,
+      { verificationCode: code, orderNo },
+      async (answer) => {
+        await ui().modal({ title: '提示', content: show(answer.result), showCancel: false });
+        nav().back(1);
+      },
+      'POST',
+      // no answer: the charge may have gone through, so the same confirmation can be tried again
+      { onNoAnswer: () => void confirm(orderNo) },
+    );
   }
 
   return {

@@ -26,6 +26,7 @@ export function createShimingrenzheng() {
         nav().open(BIND_CARD_SCREEN);
       },
       'GET',
+      { tapped: true },
     );
   }
 
@@ -41,10 +42,16 @@ export function createShimingrenzheng() {
         complain('请输入正确的身份证号码');
         return;
       }
-      fetchHeadersPost(CERT, { idNum: state.idNum, name: state.name }, () => {
-        succeed('认证成功');
-        fetchProfile();
-      });
+      fetchHeadersPost(
+        CERT,
+        { idNum: state.idNum, name: state.name },
+        () => {
+          succeed('认证成功');
+          fetchProfile();
+        },
+        'POST',
+        { tapped: true },
+      );
     },
   };
 }

@@ -42,6 +42,7 @@ describe('"申请提现" checks, in order, against a balance of 1000.10', () => 
     ['', '请输入提现金额'],
     ['  ', '请输入正确的提现金额'],
     ['0', '请输入正确的提现金额'],
+    ['1000000000000', '请输入正确的提现金额'],
     ['-5', '请输入正确的提现金额'],
     ['0.00', '请输入正确的提现金额'],
     ['abc', '请输入正确的提现金额'],
@@ -125,6 +126,24 @@ describe('loading and showing', () => {
   });
 
   it.each([
+    ['no card known, one bound meanwhile: it is shown', null, [CARD], CARD],
+    ['the card shown is still bound: it stays', OTHER, [CARD, OTHER], OTHER],
+    ['the card shown was unbound: the first one', OTHER, [CARD], CARD],
+    ['every card was unbound: none', CARD, [], null],
+  ])('shown again after another screen, %s', async (_label, before, cards, after) => {
+    const withdrawal = createWithdrawal();
+    kit.api.ok(CARD_LIST, before ? [before] : []);
+    withdrawal.load();
+    withdrawal.show();
+    await kit.advance(0);
+    kit.api.ok(CARD_LIST, cards);
+    withdrawal.show();
+    await kit.advance(0);
+    expect(withdrawal.state.bankdata).toEqual(after);
+    expect(kit.api.calls(CARD_LIST)).toHaveLength(2);
+  });
+
+  it.each([
     ['an empty list stores no card', [], ''],
     ['an answer without a list leaves the key alone', { records: [] }, CARD],
   ])('%s', async (_label, result, stored) => {
@@ -136,7 +155,7 @@ describe('loading and showing', () => {
 });
 
 describe('applying and confirming', () => {
-  it('a success says "提现成功" and "申请成功", then refreshes only the list', async () => {
+  it('a success says "提现成功" and "申请成功", then asks again for the list, the balance and the card', async () => {
     const withdrawal = await shown();
     withdrawal.state.money = '100';
     kit.api.ok(WITHDRAWAL, null);
@@ -146,12 +165,32 @@ describe('applying and confirming', () => {
     expect(kit.modals[0]?.options).toEqual({ title: '提示', content: '申请成功', showCancel: false });
     expect(kit.api.calls(WITHDRAW_LIST)).toHaveLength(1);
     kit.api.ok(WITHDRAW_LIST, { records: [] });
+    kit.api.ok(QUERY_BALANCE, { balance: '900.10' });
+    kit.api.ok(CARD_LIST, [OTHER, CARD]);
     kit.answerModal({ confirm: true, cancel: false });
     await kit.advance(0);
-    expect(kit.api.calls(WITHDRAW_LIST)).toHaveLength(2);
-    expect(kit.api.calls(QUERY_BALANCE)).toHaveLength(1);
-    expect(withdrawal.state.money).toBe('100');
+    // the card chosen stays chosen while the server still has it
+    expect(withdrawal.state).toMatchObject({ usermoney: '900.10', bankdata: CARD, money: '100' });
   });
+
+  it.each([
+    ['the application', WITHDRAWAL, 'tixian'],
+    ['a row', CONFIRM_WITHDRAWAL, 'queren'],
+  ] as const)(
+    'no answer to %s: the network toast, and the balance and list are asked for again',
+    async (_label, path, tap) => {
+      const withdrawal = await shown();
+      withdrawal.state.money = '100';
+      kit.api.noAnswer(path);
+      kit.api.ok(WITHDRAW_LIST, { records: APPLICATIONS });
+      if (tap === 'tixian') withdrawal.tixian();
+      else withdrawal.queren(APPLICATIONS[0] ?? {});
+      await kit.advance(100);
+      expect(kit.toastTitles()).toEqual(['网络异常，请稍后再试']);
+      expect(kit.api.calls(WITHDRAW_LIST)).toHaveLength(2);
+      expect(kit.api.calls(QUERY_BALANCE)).toHaveLength(2);
+    },
+  );
 
   it('a row: confirmWithdrawal, the code, sendConfirmWithdraw with its order number, the server’s text, back', async () => {
     const withdrawal = await shown();

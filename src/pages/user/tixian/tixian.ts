@@ -32,6 +32,7 @@ export function createWithdrawal() {
     usermoney: '',
     shenqinglist: [] as WithdrawApply[],
   });
+  let shownBefore = false;
 
   function getBalance(): void {
     fetchHeadersPost(
@@ -57,13 +58,34 @@ export function createWithdrawal() {
     );
   }
 
+  /** The card the money goes to, as the server has it now (a card bound meanwhile, or unbound). */
+  function getCard(): void {
+    storeFirstCard((card) => {
+      state.bankdata = card;
+    }, state.bankdata);
+  }
+
+  /** No answer: the application may stand all the same, so the screen shows what the server has. */
+  const afterNoAnswer = {
+    onNoAnswer: () => {
+      getBalance();
+      getApplications();
+    },
+  };
+
   async function sendCode(orderNo: string): Promise<void> {
     const code = await askForCode();
     if (code === null) return;
-    fetchHeadersPost(SEND_CONFIRM_WITHDRAW, { verificationCode: code, orderNo }, async (answer) => {
-      await ui().modal({ title: '提示', content: show(answer.result), showCancel: false });
-      nav().back(1);
-    });
+    fetchHeadersPost(
+      SEND_CONFIRM_WITHDRAW,
+      { verificationCode: code, orderNo },
+      async (answer) => {
+        await ui().modal({ title: '提示', content: show(answer.result), showCancel: false });
+        nav().back(1);
+      },
+      'POST',
+      { ...afterNoAnswer, tapped: true },
+    );
   }
 
   return {
@@ -78,6 +100,9 @@ export function createWithdrawal() {
       state.bankdata = bankdata.read();
       getBalance();
       getApplications();
+      // back from another screen: a card may have been bound or unbound there
+      if (shownBefore) getCard();
+      shownBefore = true;
     },
     /** The card panel: the account must be open before the card can be seen or changed. */
     xuanzeka(): void {
@@ -97,18 +122,32 @@ export function createWithdrawal() {
         complain('请选择提现方式');
         return;
       }
-      fetchHeadersPost(WITHDRAWAL, { bankId, money: amount.text }, async () => {
-        complain('提现成功');
-        await ui().modal({ title: '提示', content: '申请成功', showCancel: false });
-        getApplications();
-      });
+      fetchHeadersPost(
+        WITHDRAWAL,
+        { bankId, money: amount.text },
+        async () => {
+          complain('提现成功');
+          await ui().modal({ title: '提示', content: '申请成功', showCancel: false });
+          getApplications();
+          getBalance();
+          getCard();
+        },
+        'POST',
+        afterNoAnswer,
+      );
     },
     /** A tap on an application: the server decides whether it may be confirmed yet. */
     queren(item: WithdrawApply): void {
       const id = typeof item.id === 'number' || typeof item.id === 'string' ? item.id : '';
-      fetchHeadersPost(CONFIRM_WITHDRAWAL, { id }, (answer) => {
-        void sendCode(show(answer.result));
-      });
+      fetchHeadersPost(
+        CONFIRM_WITHDRAWAL,
+        { id },
+        (answer) => {
+          void sendCode(show(answer.result));
+        },
+        'POST',
+        afterNoAnswer,
+      );
     },
   };
 }

@@ -31,8 +31,12 @@ export function createXiugaishouji() {
         complain('请输入验证码');
         return;
       }
-      fetchHeadersPost(UNBIND_PHONE, { phone: thirdPhone(), verificationCode: state.yanzhengma }, () =>
-        nav().open(BIND_NEW_PHONE),
+      fetchHeadersPost(
+        UNBIND_PHONE,
+        { phone: thirdPhone(), verificationCode: state.yanzhengma },
+        () => nav().open(BIND_NEW_PHONE),
+        'POST',
+        { tapped: true },
       );
     },
   };

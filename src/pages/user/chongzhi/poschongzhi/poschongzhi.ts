@@ -54,6 +54,7 @@ export function createPosRecharge() {
           leaving = setTimeout(() => nav().back(2), LEAVE_AFTER_MS);
         },
         'GET',
+        { tapped: true },
       );
     },
     unload(): void {

@@ -180,6 +180,7 @@ export function createCarxiangqing() {
           nav().open(CONTRACT_VIEW);
         },
         'GET',
+        { tapped: true },
       );
     },
 
@@ -240,7 +241,14 @@ export function createCarxiangqing() {
                 });
             },
             'POST',
-            { onFailure: done, onNoAnswer: done },
+            {
+              onFailure: done,
+              // the renewal may stand all the same: show the space as the server has it
+              onNoAnswer: () => {
+                done();
+                getcardata();
+              },
+            },
           );
         });
     },

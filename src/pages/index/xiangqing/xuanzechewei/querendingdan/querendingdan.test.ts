@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import {
+  CONTRACT_POLLS,
   CONTRACT_TEMPLATES,
   createQuerendingdan,
   FEE_LADDER,
@@ -128,6 +129,38 @@ describe('what the screen asks for', () => {
   });
 });
 
+describe('contracts still being made', () => {
+  it('are asked for every 3 s until they arrive, and then shown', async () => {
+    const { wrapper } = await shown([]);
+    kit.api.ok(ORDER_SIGN, []);
+    kit.api.ok(ORDER_SIGN, CONTRACTS);
+    await kit.advance(2999);
+    expect(kit.api.calls(ORDER_SIGN)).toHaveLength(1);
+    await kit.advance(1);
+    expect(kit.api.calls(ORDER_SIGN)).toHaveLength(2);
+    await kit.advance(3000);
+    expect(wrapper.findAll('.contracts__car').map((car) => car.text())).toEqual(['车位:A-101', '车位:A-102']);
+    await kit.advance(30000);
+    expect(kit.api.calls(ORDER_SIGN)).toHaveLength(3);
+    expect(kit.toasts).toEqual([]);
+    wrapper.unmount();
+  });
+
+  it(`are asked for at most ${CONTRACT_POLLS} more times, and not while another screen is on top`, async () => {
+    const { wrapper, context } = await shown([]);
+    kit.api.otherwise({ code: 200, message: '操作成功', result: [] });
+    await kit.advance(3000);
+    fire(context, 'hide');
+    await kit.advance(60000);
+    expect(kit.api.calls(ORDER_SIGN)).toHaveLength(2);
+    // a later show starts counting afresh
+    fire(context, 'show');
+    await kit.advance(600000);
+    expect(kit.api.calls(ORDER_SIGN)).toHaveLength(3 + CONTRACT_POLLS);
+    wrapper.unmount();
+  });
+});
+
 describe('what the screen shows', () => {
   it('order, exact amounts, address, ladder and guarantees', async () => {
     const { wrapper } = await shown();
@@ -239,6 +272,29 @@ describe('paying with the SMS code', () => {
     screen.xuanzhong();
     return screen;
   }
+
+  it.each([
+    ['payOrder', PAY_ORDER, false],
+    ['the SMS payment', PAY_BY_SMS, true],
+  ])(
+    'no answer to %s: the network toast, and the order is asked for again',
+    async (_label, path, inDialog) => {
+      const screen = await readyToPay();
+      if (inDialog) {
+        kit.api.ok(PAY_ORDER, null);
+        screen.zhifu();
+        await kit.advance(0);
+        screen.state.code = '123456';
+      }
+      kit.api.noAnswer(path);
+      kit.api.ok(ORDER_QUERY, { ...ORDER, totalAmount: 350.5 });
+      if (inDialog) screen.hideModalbottom();
+      else screen.zhifu();
+      await kit.advance(100);
+      expect(kit.toastTitles()).toEqual(['网络异常，请稍后再试']);
+      expect(kit.api.calls(ORDER_QUERY)).toHaveLength(2);
+    },
+  );
 
   it('a refused payOrder leaves the dialog closed', async () => {
     const screen = await readyToPay();

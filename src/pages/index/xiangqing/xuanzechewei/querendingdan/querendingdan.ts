@@ -19,6 +19,9 @@ export const POSTAL_ADDRESS = 'pages/user/setting/tontxundizhi/tontxundizhi';
 export const ENTRUSTMENT = 'pages/index/xiangqing/xuanzechewei/querendingdan/weituoshuoming/weituoshuoming';
 
 export const PURCHASED = '购买成功，请在我的车位查看';
+/** While the contracts are still being made, they are asked for again this often, this many times. */
+export const CONTRACT_POLL_MS = 3000;
+export const CONTRACT_POLLS = 20;
 export const CODE_DIALOG = 'Image';
 
 /** An order, as order/queryById answers it. */
@@ -106,6 +109,35 @@ export function createQuerendingdan() {
     ui().toast({ title: text, icon: 'none' });
   }
 
+  function getOrder(): void {
+    fetchHeadersPost(
+      ORDER_QUERY,
+      { id: state.orderId },
+      (answer) => {
+        state.xiangmudata = isRecord(answer.result) ? answer.result : null;
+      },
+      'GET',
+    );
+  }
+
+  // Asks again for contracts still being made, only while the screen is on top.
+  let contractPoll: ReturnType<typeof setTimeout> | undefined;
+  let contractPolls = 0;
+  function stopContractPoll(): void {
+    clearTimeout(contractPoll);
+    contractPoll = undefined;
+  }
+
+  function getContracts(): void {
+    fetchHeadersPost(ORDER_SIGN, { id: state.orderId }, (answer) => {
+      state.hetonglist = listOf(answer.result);
+      stopContractPoll();
+      if (state.hetonglist.length > 0 || contractPolls >= CONTRACT_POLLS) return;
+      contractPolls += 1;
+      contractPoll = setTimeout(getContracts, CONTRACT_POLL_MS);
+    });
+  }
+
   /** The ladder and the contracts, asked together; each answer is kept as it lands. */
   function getyijiaxinxi(): void {
     fetchHeadersPost(
@@ -116,9 +148,9 @@ export function createQuerendingdan() {
       },
       'GET',
     );
-    fetchHeadersPost(ORDER_SIGN, { id: state.orderId }, (answer) => {
-      state.hetonglist = listOf(answer.result);
-    });
+    stopContractPoll();
+    contractPolls = 0;
+    getContracts();
   }
 
   return {
@@ -142,20 +174,15 @@ export function createQuerendingdan() {
         'GET',
       );
       state.orderId = storedOrderId();
-      fetchHeadersPost(
-        ORDER_QUERY,
-        { id: state.orderId },
-        (answer) => {
-          state.xiangmudata = isRecord(answer.result) ? answer.result : null;
-        },
-        'GET',
-      );
+      getOrder();
     },
     show(): void {
       state.userdata = USERDATA.read();
       state.orderId = storedOrderId();
       getyijiaxinxi();
     },
+    /** Hidden or closed: no more asking for the contracts until the next show. */
+    hide: stopContractPoll,
     tongxundizhi(): void {
       nav().open(`${POSTAL_ADDRESS}?type=2`);
     },
@@ -180,9 +207,16 @@ export function createQuerendingdan() {
         complain('合同正在签署请稍后再试');
         return;
       }
-      fetchHeadersPost(PAY_ORDER, { orderId: state.orderId }, () => {
-        state.modalName = CODE_DIALOG;
-      });
+      // no answer: the payment may have started all the same, so the order is asked for again
+      fetchHeadersPost(
+        PAY_ORDER,
+        { orderId: state.orderId },
+        () => {
+          state.modalName = CODE_DIALOG;
+        },
+        'POST',
+        { onNoAnswer: getOrder },
+      );
     },
     /** "确定" of the code dialog: a refused code keeps the dialog open with what was typed. */
     hideModalbottom(): void {
@@ -200,6 +234,7 @@ export function createQuerendingdan() {
             .then(() => nav().switchTab(MINE_TAB));
         },
         'GET',
+        { onNoAnswer: getOrder },
       );
     },
   };

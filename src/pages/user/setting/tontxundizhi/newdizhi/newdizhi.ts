@@ -83,6 +83,7 @@ export function createNewdizhi() {
         setTimeout(() => nav().back(), BACK_AFTER_MS);
       },
       'GET',
+      { tapped: true },
     );
   }
 
@@ -133,8 +134,12 @@ export function createNewdizhi() {
         return;
       }
       const { id, addressDetail, pcu } = state.addressData;
-      fetchHeadersPost(EDIT_POSTAL, { postalCode: id, postalAddress: addressDetail, postalName: pcu }, () =>
-        refreshProfile(),
+      fetchHeadersPost(
+        EDIT_POSTAL,
+        { postalCode: id, postalAddress: addressDetail, postalName: pcu },
+        () => refreshProfile(),
+        'POST',
+        { tapped: true },
       );
     },
   };

@@ -19,6 +19,17 @@ export function createTuihuoview() {
   let sending = false;
   const planPath = (base: string, plan: string | number) => `${base}${encodeURIComponent(String(plan))}`;
 
+  function getInfo(plan: string | number): void {
+    fetchHeadersPost(
+      planPath(RETREAT_INFO, plan),
+      {},
+      (answer) => {
+        state.tuihuodata = isRecord(answer.result) ? answer.result : null;
+      },
+      'GET',
+    );
+  }
+
   return {
     state,
     rows: computed(() => {
@@ -33,15 +44,7 @@ export function createTuihuoview() {
     onLoad(): void {
       const plan = usableId(cardataPlanId.read());
       state.cardataPlanId = plan;
-      if (plan === null) return;
-      fetchHeadersPost(
-        planPath(RETREAT_INFO, plan),
-        {},
-        (answer) => {
-          state.tuihuodata = isRecord(answer.result) ? answer.result : null;
-        },
-        'GET',
-      );
+      if (plan !== null) getInfo(plan);
     },
 
     /** Sent at once, without a question; one application at a time. */
@@ -56,6 +59,11 @@ export function createTuihuoview() {
       const done = () => {
         sending = false;
       };
+      // no answer: the application may stand all the same, so the figures are asked for again
+      const reread = () => {
+        done();
+        getInfo(plan);
+      };
       fetchHeadersPost(
         planPath(COMMIT_RETREAT, plan),
         {},
@@ -68,7 +76,7 @@ export function createTuihuoview() {
             });
         },
         'POST',
-        { onFailure: done, onNoAnswer: done },
+        { onFailure: done, onNoAnswer: reread },
       );
     },
   };
