@@ -166,7 +166,7 @@ describe('TabbedPagedList paging', () => {
     expect(pages()).toEqual([1]);
   });
 
-  it('ends the refresh indicator after a success and after a failure, not when no answer comes', async () => {
+  it('ends the refresh indicator after a success, a failure, and no answer, so it never spins on', async () => {
     const { list, stop } = setUp();
     kit.api.fail(PATH, '查询失败');
     list.load();
@@ -177,12 +177,12 @@ describe('TabbedPagedList paging', () => {
     kit.api.noAnswer(PATH);
     list.handleRefresherrefresh();
     await kit.advance(200);
-    expect(stop).toHaveBeenCalledTimes(1);
+    expect(stop).toHaveBeenCalledTimes(2);
 
     kit.api.ok(PATH, { records: items(1), total: 1 });
     list.handleRefresherrefresh();
     await kit.advance(0);
-    expect(stop).toHaveBeenCalledTimes(2);
+    expect(stop).toHaveBeenCalledTimes(3);
   });
 
   it.each([

@@ -149,7 +149,7 @@ export function useTabbedPagedList<T extends ListItem = ListItem>(options: Tabbe
         stopPullDownRefresh();
       },
       method,
-      { onFailure: stopPullDownRefresh, tapped },
+      { onFailure: stopPullDownRefresh, onNoAnswer: stopPullDownRefresh, tapped },
     );
   }
 
