@@ -128,6 +128,34 @@ describe('account opening', () => {
   });
 });
 
+describe('the signing page', () => {
+  it.each([
+    ['posts its form and is redirected', 0],
+    ['posts its form, then pushes steps of its own', 2],
+  ])(
+    'one browser back leaves it after "签署", whatever the page did with its history: %s',
+    async (_label, pushes) => {
+      app = await openMine(4);
+      const { page } = app;
+      await realNameRow(page).click();
+      await onScreen(app, SIGN);
+      const signing = screen(page, SIGN).frameLocator('iframe');
+      await signing.getByRole('button', { name: '签署' }).click();
+      await signing.getByText('您已签署本协议').waitFor();
+      const frame = await (await screen(page, SIGN).locator('iframe').elementHandle())?.contentFrame();
+      for (let step = 1; step <= pushes; step++) {
+        await frame?.evaluate((n) => history.pushState({ step: n }, '', `#step${n}`), step);
+      }
+      // the customer reads the page before pressing back
+      await page.waitForTimeout(500);
+
+      await page.goBack();
+      await onScreen(app, MINE);
+      await expect.poll(() => realNameRow(page).textContent()).toContain('查看');
+    },
+  );
+});
+
 describe('the open account', () => {
   it('changes the card, then the phone, of the stage-5 customer (one request per double tap)', async () => {
     app = await openMine(5);
