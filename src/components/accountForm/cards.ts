@@ -22,6 +22,22 @@ export function maskedTail(value: string): string {
   return CARD_MASK + value.slice(-4);
 }
 
+/** A card number: 16 to 19 digits once the spaces are taken out. */
+function isCardNumber(typed: string): boolean {
+  return /^\d{16,19}$/.test(typed.replace(/\s/g, ''));
+}
+
+/**
+ * The checks of a new card number, in order; false after a toast. Runs before
+ * anything is sent, so a typo never costs the card being replaced.
+ */
+export function checkNewCardNumber(typed: string): boolean {
+  if (typed === '') complain('请输入银行卡号');
+  else if (!isCardNumber(typed)) complain('请输入正确的银行卡号');
+  else return true;
+  return false;
+}
+
 /** A failed check: a toast without icon. */
 export function complain(text: string): void {
   ui().toast({ title: text, icon: 'none' });
