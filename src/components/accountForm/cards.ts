@@ -1,12 +1,14 @@
 import { fetchHeadersPost, type ResponseEnvelope } from '@/common/api';
 import { SIGN_AGREEMENT } from '@/components/AccountOpeningGate';
+
+export { QUERY_PROFILE } from '@/components/AccountOpeningGate';
+
 import { askForCode } from '@/components/CodePromptDialog';
 import { ui } from '@/platform/services';
 
 export const SEND_CODE = 'kt-bcyj-app/car/customer/sendVerificationCode';
 export const BIND_PHONE = 'kt-bcyj-app/car/customer/bindPhone';
 export const UNBIND_PHONE = 'kt-bcyj-app/car/customer/unBindPhone';
-export const QUERY_PROFILE = 'kt-bcyj-app/car/customer/queryById';
 export const BIND_CARD = 'kt-bcyj-app/car/customerBankCard/bind';
 export const CONFIRM_BIND = 'kt-bcyj-app/car/customerBankCard/confirmBind';
 export const UNBIND_CARD = 'kt-bcyj-app/car/customerBankCard/unbind/';
@@ -57,13 +59,21 @@ export function notice(content: string, closed: () => void): void {
 /**
  * Binds a card by the code texted to the bank-reserved phone: bind, the code
  * prompt, confirmBind with the typed code (empty too), then signAgreement.
+ * `confirmed` runs once the card is bound, before signAgreement is sent.
  * A prompt closed without confirming sends nothing more.
  */
-export function bindCardWithCode(cardNo: string, signed: (answer: ResponseEnvelope) => void): void {
+export function bindCardWithCode(
+  cardNo: string,
+  signed: (answer: ResponseEnvelope) => void,
+  confirmed: () => void = () => {},
+): void {
   fetchHeadersPost(BIND_CARD, { cardNo }, () => {
     void askForCode().then((code) => {
       if (code === null) return;
-      fetchHeadersPost(CONFIRM_BIND, { code }, () => fetchHeadersPost(SIGN_AGREEMENT, {}, signed));
+      fetchHeadersPost(CONFIRM_BIND, { code }, () => {
+        confirmed();
+        fetchHeadersPost(SIGN_AGREEMENT, {}, signed);
+      });
     });
   });
 }
