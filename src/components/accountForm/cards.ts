@@ -1,10 +1,9 @@
 import { fetchHeadersPost, type ResponseEnvelope } from '@/common/api';
 import { SIGN_AGREEMENT } from '@/components/AccountOpeningGate';
-
-export { QUERY_PROFILE } from '@/components/AccountOpeningGate';
-
 import { askForCode } from '@/components/CodePromptDialog';
 import { ui } from '@/platform/services';
+
+export { QUERY_PROFILE } from '@/components/AccountOpeningGate';
 
 export const SEND_CODE = 'kt-bcyj-app/car/customer/sendVerificationCode';
 export const BIND_PHONE = 'kt-bcyj-app/car/customer/bindPhone';
