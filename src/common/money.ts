@@ -44,12 +44,6 @@ export function amountText(value: unknown): string {
   return show(value);
 }
 
-/** A total with exactly two decimals; a text that is no amount as it came. */
-export function totalText(value: unknown): string {
-  const cents = centsFrom(value);
-  return cents === null ? amountText(value) : formatCents(cents);
-}
-
 /** The exact sum of server amounts; unreadable ones count as 0. */
 export function sumCents(values: readonly unknown[]): number {
   return values.reduce<number>((total, value) => total + (centsFrom(value) ?? 0), 0);

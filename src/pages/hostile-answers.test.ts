@@ -296,6 +296,8 @@ async function driveScreen(path: string, title: string, body: unknown): Promise<
   fire(context, 'hide');
   wrapper.unmount();
   fire(context, 'unload');
+  // what a screen asks for as it goes is answered too
+  await kit.advance(3000);
 
   expect(problems).toEqual([]);
   expect(kit.loading.visible).toBe(false);

@@ -9,6 +9,7 @@ const REAL_NAME = 'pages/user/shimingrenzheng/shimingrenzheng';
 const BIND_CARD = 'pages/user/shimingrenzheng/bangka/bangka';
 const SIGN = 'pages/user/qianyue/qianyue';
 const MY_INFO = 'pages/user/chakanshiming/chakanshiming';
+const WITHDRAW = 'pages/user/tixian/tixian';
 const UNBIND_PHONE = 'pages/user/chakanshiming/xiugaishouji/xiugaishouji';
 const NEW_PHONE = 'pages/user/chakanshiming/xiugaishouji/bangdingxinshouji/bangdingxinshouji';
 const CHANGE_CARD = 'pages/user/chakanshiming/xiugaiyinhangka/xiugaiyinhangka';
@@ -131,6 +132,70 @@ describe('account opening', () => {
     await back(app, BIND_PHONE, MINE);
     await expect.poll(() => realNameRow(page).textContent()).toContain('查看');
     expect(await profileOf(app)).toMatchObject({ frontCode: 5, thirdPhone: '13966660001', name: '赵一鸣' });
+  });
+});
+
+describe('the signing page', () => {
+  it.each([
+    ['posts its form and is redirected', 0],
+    ['posts its form, then pushes steps of its own', 2],
+  ])(
+    'one browser back leaves it after "签署", whatever the page did with its history: %s',
+    async (_label, pushes) => {
+      app = await openMine(4);
+      const { page } = app;
+      await realNameRow(page).click();
+      await onScreen(app, SIGN);
+      const signing = screen(page, SIGN).frameLocator('iframe');
+      await signing.getByRole('button', { name: '签署' }).click();
+      await signing.getByText('您已签署本协议').waitFor();
+      const frame = await (await screen(page, SIGN).locator('iframe').elementHandle())?.contentFrame();
+      for (let step = 1; step <= pushes; step++) {
+        await frame?.evaluate((n) => history.pushState({ step: n }, '', `#step${n}`), step);
+      }
+      // the customer reads the page before pressing back
+      await page.waitForTimeout(500);
+
+      await page.goBack();
+      await onScreen(app, MINE);
+      await expect.poll(() => realNameRow(page).textContent()).toContain('查看');
+    },
+  );
+});
+
+describe('the stage the gate reads after a step of the chain', () => {
+  async function openWithdrawal(stage: number): Promise<RunningApp> {
+    const running = await openMine(stage);
+    await screen(running.page, MINE).getByRole('button', { name: '提现', exact: true }).click();
+    await onScreen(running, WITHDRAW);
+    return running;
+  }
+  const payoutRow = (page: Page) => screen(page, WITHDRAW).getByRole('button', { name: /^到账账户/ });
+
+  it('a created payment member: back on the withdrawal, the card row opens the phone step without creating it again', async () => {
+    app = await openWithdrawal(0);
+    const { page } = app;
+    const createMember = countRequests(page, 'customer/createMember');
+    await payoutRow(page).click();
+    await onScreen(app, BIND_PHONE);
+    await back(app, BIND_PHONE, WITHDRAW);
+    await payoutRow(page).click();
+    await onScreen(app, BIND_PHONE);
+    expect(createMember.count()).toBe(1);
+  });
+
+  it('a signed agreement: back on the withdrawal, the card row goes on to my information', async () => {
+    app = await openWithdrawal(4);
+    const { page } = app;
+    await payoutRow(page).click();
+    await onScreen(app, SIGN);
+    const signing = screen(page, SIGN).frameLocator('iframe');
+    await signing.getByRole('button', { name: '签署' }).click();
+    await signing.getByText('您已签署本协议').waitFor();
+    await page.goBack();
+    await onScreen(app, WITHDRAW);
+    await payoutRow(page).click();
+    await onScreen(app, MY_INFO);
   });
 });
 

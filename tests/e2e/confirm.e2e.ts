@@ -166,8 +166,8 @@ describe('order confirmation and payment', () => {
       .poll(() => confirm.locator('.contracts__car').allTextContents())
       .toEqual(spaces.map((space) => `车位:${space.carNo}`));
     expect(await confirm.getByText('加载中请稍后...').count()).toBe(0);
-    const total = `${Math.floor(totalCents / 100)}.${String(totalCents % 100).padStart(2, '0')}`;
-    expect(await confirm.locator('.bar__total').textContent()).toBe(`￥${total}`);
+    // the sandbox answers the total in yuan as a number, shown as it came
+    expect(await confirm.locator('.bar__total').textContent()).toBe(`￥${totalCents / 100}`);
     await running.shot('confirm-contracts');
 
     await confirm.locator('.contracts__line').first().click();

@@ -27,7 +27,7 @@ async function onScreen(route: string) {
 async function mineBalance(): Promise<number> {
   const mine = await onScreen(MINE);
   const balance = mine.getByTestId('balance');
-  await expect.poll(async () => (await balance.innerText()).trim()).toMatch(/^\d+\.\d{2}$/);
+  await expect.poll(async () => (await balance.innerText()).trim()).toMatch(/^\d+(\.\d{1,2})?$/);
   return cents(await balance.innerText());
 }
 

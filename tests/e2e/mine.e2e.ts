@@ -59,11 +59,6 @@ async function apiGet(running: RunningApp, path: string, token: string): Promise
   return ((await response.json()) as { result: unknown }).result;
 }
 
-function twoDecimals(balance: unknown): string {
-  const [whole, fraction = ''] = String(balance).split('.');
-  return `${whole}.${fraction.padEnd(2, '0').slice(0, 2)}`;
-}
-
 describe('the mine tab', () => {
   it('every demo customer signs in, sees the tab as drawn, and logs out to a login on the next visit', async () => {
     app = await startApp({ started: true });
@@ -84,7 +79,7 @@ describe('the mine tab', () => {
 
       await expect.poll(() => mine.getByText(phone).count()).toBe(1);
       await mine.getByText('用户昵称').waitFor();
-      await expect.poll(() => mine.getByTestId('balance').textContent()).toBe(twoDecimals(balance.balance));
+      await expect.poll(() => mine.getByTestId('balance').textContent()).toBe(String(balance.balance));
       const realName = mine.getByRole('button', { name: /^实名认证/ });
       expect(await realName.textContent()).toContain(stage === 5 ? '查看' : '未认证');
       for (const row of ['我的车位', '我的订单', '银行卡', '设置']) {

@@ -5,6 +5,7 @@ import {
   BIND_CARD_SCREEN,
   BIND_PHONE_SCREEN,
   CREATE_MEMBER,
+  QUERY_PROFILE,
   REAL_NAME_SCREEN,
   SIGN_AGREEMENT,
   SIGN_SCREEN,
@@ -16,12 +17,13 @@ beforeEach(() => {
   kit = installTestKit({ storage: { QIANYUEURL: 'https://old/sign' } });
   kit.api.ok('kt-bcyj-app/car/customer/createMember', null);
   kit.api.ok('kt-bcyj-app/car/customer/signAgreement', 'https://partner.example/sign?no=7');
+  kit.api.ok('kt-bcyj-app/car/customer/queryById', { id: 1000, frontCode: 1 });
 });
 afterEach(() => vi.useRealTimers());
 
 describe('AccountOpeningGate by stage', () => {
   it.each([
-    [0, [CREATE_MEMBER], [BIND_PHONE_SCREEN], false],
+    [0, [CREATE_MEMBER, QUERY_PROFILE], [BIND_PHONE_SCREEN], false],
     [1, [], [BIND_PHONE_SCREEN], false],
     [2, [], [REAL_NAME_SCREEN], false],
     [3, [], [BIND_CARD_SCREEN], false],
@@ -46,6 +48,14 @@ describe('AccountOpeningGate by stage', () => {
     expect(kit.toasts).toEqual([]);
   });
 
+  it('stage 0: once the member is created the platform profile is stored, so the gate next reads stage 1', async () => {
+    kit.storage.set('USERDATA', { id: 1000, frontCode: 0 });
+    AccountOpeningGate(0, () => {});
+    await kit.advance(0);
+    expect(kit.api.last(QUERY_PROFILE)?.method).toBe('GET');
+    expect(kit.storage.get('USERDATA')).toEqual({ id: 1000, frontCode: 1 });
+  });
+
   it('stage 4 stores the new signing address before the sign screen opens', async () => {
     AccountOpeningGate(4, () => {});
     await kit.advance(0);
@@ -62,6 +72,7 @@ describe('AccountOpeningGate by stage', () => {
     AccountOpeningGate(stage, () => {});
     await kit.advance(2000);
     expect(kit.toastTitles()).toEqual(['支付会员开户失败']);
+    expect(kit.api.requests.map((r) => r.path)).toEqual([path]);
     expect(kit.navigation).toEqual([]);
     expect(kit.storage.get('QIANYUEURL')).toBe('https://old/sign');
   });

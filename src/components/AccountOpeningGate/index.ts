@@ -1,10 +1,11 @@
 import { fetchHeadersPost } from '@/common/api';
-import { show } from '@/common/format';
-import { QIANYUEURL } from '@/common/storage-keys';
+import { isRecord, show } from '@/common/format';
+import { QIANYUEURL, USERDATA } from '@/common/storage-keys';
 import { nav } from '@/platform/services';
 
 export const CREATE_MEMBER = 'kt-bcyj-app/car/customer/createMember';
 export const SIGN_AGREEMENT = 'kt-bcyj-app/car/customer/signAgreement';
+export const QUERY_PROFILE = 'kt-bcyj-app/car/customer/queryById';
 export const BIND_PHONE_SCREEN = 'pages/user/bangdingshouji/bangdingshouji';
 export const REAL_NAME_SCREEN = 'pages/user/shimingrenzheng/shimingrenzheng';
 export const BIND_CARD_SCREEN = 'pages/user/shimingrenzheng/bangka/bangka';
@@ -19,6 +20,22 @@ export function accountStage(frontCode: unknown): number | null {
         ? Number(frontCode)
         : Number.NaN;
   return Number.isInteger(value) && value >= 0 && value <= 5 ? value : null;
+}
+
+/**
+ * Stores the platform's profile again once a step of the account opening has
+ * gone through, so the gate routes by the stage the platform now reports
+ * instead of sending the customer back to a finished step.
+ */
+export function storeLatestProfile(): void {
+  fetchHeadersPost(
+    QUERY_PROFILE,
+    {},
+    (answer) => {
+      if (isRecord(answer.result)) USERDATA.write(answer.result);
+    },
+    'GET',
+  );
 }
 
 /** Stores the signing page's address, then shows it. */
@@ -38,7 +55,16 @@ export function AccountOpeningGate(frontCode: unknown, proceed: () => void): voi
       proceed();
       return;
     case 0:
-      fetchHeadersPost(CREATE_MEMBER, {}, () => nav().open(BIND_PHONE_SCREEN), 'POST', { tapped: true });
+      fetchHeadersPost(
+        CREATE_MEMBER,
+        {},
+        () => {
+          storeLatestProfile();
+          nav().open(BIND_PHONE_SCREEN);
+        },
+        'POST',
+        { tapped: true },
+      );
       return;
     case 1:
       nav().open(BIND_PHONE_SCREEN);

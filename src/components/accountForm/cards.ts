@@ -3,10 +3,11 @@ import { SIGN_AGREEMENT } from '@/components/AccountOpeningGate';
 import { askForCode } from '@/components/CodePromptDialog';
 import { ui } from '@/platform/services';
 
+export { QUERY_PROFILE } from '@/components/AccountOpeningGate';
+
 export const SEND_CODE = 'kt-bcyj-app/car/customer/sendVerificationCode';
 export const BIND_PHONE = 'kt-bcyj-app/car/customer/bindPhone';
 export const UNBIND_PHONE = 'kt-bcyj-app/car/customer/unBindPhone';
-export const QUERY_PROFILE = 'kt-bcyj-app/car/customer/queryById';
 export const BIND_CARD = 'kt-bcyj-app/car/customerBankCard/bind';
 export const CONFIRM_BIND = 'kt-bcyj-app/car/customerBankCard/confirmBind';
 export const UNBIND_CARD = 'kt-bcyj-app/car/customerBankCard/unbind/';
@@ -20,6 +21,22 @@ export const CARD_MASK = '****    ****    ****';
 /** The mask and the last four characters (all of a shorter text). */
 export function maskedTail(value: string): string {
   return CARD_MASK + value.slice(-4);
+}
+
+/** A card number: 16 to 19 digits once the spaces are taken out. */
+function isCardNumber(typed: string): boolean {
+  return /^\d{16,19}$/.test(typed.replace(/\s/g, ''));
+}
+
+/**
+ * The checks of a new card number, in order; false after a toast. Runs before
+ * anything is sent, so a typo never costs the card being replaced.
+ */
+export function checkNewCardNumber(typed: string): boolean {
+  if (typed === '') complain('请输入银行卡号');
+  else if (!isCardNumber(typed)) complain('请输入正确的银行卡号');
+  else return true;
+  return false;
 }
 
 /** A failed check: a toast without icon. */
@@ -41,15 +58,21 @@ export function notice(content: string, closed: () => void): void {
 /**
  * Binds a card by the code texted to the bank-reserved phone: bind, the code
  * prompt, confirmBind with the typed code (empty too), then signAgreement.
+ * `confirmed` runs once the card is bound, before signAgreement is sent.
  * A prompt closed without confirming sends nothing more.
  */
-export function bindCardWithCode(cardNo: string, signed: (answer: ResponseEnvelope) => void): void {
+export function bindCardWithCode(
+  cardNo: string,
+  signed: (answer: ResponseEnvelope) => void,
+  confirmed: () => void = () => {},
+): void {
   fetchHeadersPost(BIND_CARD, { cardNo }, () => {
     void askForCode().then((code) => {
       if (code === null) return;
-      fetchHeadersPost(CONFIRM_BIND, { code }, () =>
-        fetchHeadersPost(SIGN_AGREEMENT, {}, signed, 'POST', { tapped: true }),
-      );
+      fetchHeadersPost(CONFIRM_BIND, { code }, () => {
+        confirmed();
+        fetchHeadersPost(SIGN_AGREEMENT, {}, signed, 'POST', { tapped: true });
+      });
     });
   });
 }

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { amountText, totalText } from '@/common/money';
+import { amountText } from '@/common/money';
 import { monthRange } from './amount';
 import { chipOf, HOLDING_CHIPS, ORDER_CHIPS } from './chips';
 import { usableId } from './ids';
@@ -71,17 +71,16 @@ describe('helpers', () => {
   });
 
   it.each([
-    [86800.5, '86800.5', '86800.50'],
-    [86800, '86800', '86800.00'],
-    ['0.1', '0.1', '0.10'],
-    ['2604.00', '2604.00', '2604.00'],
-    [0.30000000000000004, '0.3', '0.30'],
-    ['待定', '待定', '待定'],
-    [null, '', ''],
-    [{}, '', ''],
-  ])('amount %j shows as it came (%j), a total with two decimals (%j)', (value, text, total) => {
+    [86800.5, '86800.5'],
+    [86800, '86800'],
+    ['0.1', '0.1'],
+    ['2604.00', '2604.00'],
+    [0.30000000000000004, '0.3'],
+    ['待定', '待定'],
+    [null, ''],
+    [{}, ''],
+  ])('amount %j shows as it came (%j)', (value, text) => {
     expect(amountText(value)).toBe(text);
-    expect(totalText(value)).toBe(total);
   });
 
   it('a ladder range needs both ends', () => {

@@ -89,7 +89,7 @@ describe('user centre: every show', () => {
     const text = wrapper.text();
     expect(text).toContain('用户昵称');
     expect(text).toContain('13800000005');
-    expect(text).toContain('￥1234.50');
+    expect(text).toContain('￥1234.5');
     expect(text).toContain('尊敬的用户您有3个车位待续约');
     expect(wrapper.find('.card').attributes('style')).toContain('http://pics.test/card.svg');
     expect(wrapper.findAll('.row__icon[src]').map((img) => img.attributes('src'))).toEqual(
@@ -102,8 +102,23 @@ describe('user centre: every show', () => {
     await kit.advance(0);
     expect(kit.api.calls(THEME)).toHaveLength(1);
     expect(kit.api.calls(QUERY_PROFILE)).toHaveLength(3);
-    expect(wrapper.text()).toContain('￥0.10');
+    expect(wrapper.text()).toContain('￥0.1');
     expect(wrapper.text()).not.toContain('待续约');
+  });
+
+  it.each([
+    [800000, '800000'],
+    [8800.5, '8800.5'],
+    ['8800.50', '8800.50'],
+    [0.1 + 0.2, '0.3'],
+    ['待定', '待定'],
+    [null, ''],
+  ])('balance %j shows as it came: %j', async (balance, shown) => {
+    const kit = signedIn();
+    answerShow(kit, balance);
+    const { wrapper } = mountCentre();
+    await kit.advance(0);
+    expect(wrapper.get('[data-testid="balance"]').text()).toBe(shown);
   });
 
   it('the mask survives later refreshes while the tab lives', async () => {
@@ -120,7 +135,7 @@ describe('user centre: every show', () => {
     await kit.advance(0);
     expect(wrapper.get('[data-testid="balance"]').text()).toBe('******');
     await wrapper.get('button[aria-label="显示金额"]').trigger('click');
-    expect(wrapper.text()).toContain('￥88.80');
+    expect(wrapper.text()).toContain('￥88.8');
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, listOf, sameCode, show } from '@/common/format';
-import { totalText } from '@/common/money';
+import { amountText } from '@/common/money';
 import { LOGIN } from '@/common/routes';
 import { sobotApiHost, sobotAppKey } from '@/common/settings';
 import { type CustomerProfile, cardataid, USERDATA, USERERWEIMA } from '@/common/storage-keys';
@@ -65,7 +65,7 @@ export function createUserCentre() {
   });
 
   const showMoney = () => {
-    state.money = state.isbiyan ? MASK : totalText(state.moneydata);
+    state.money = state.isbiyan ? MASK : amountText(state.moneydata);
     state.biyanimage = state.isbiyan ? biyanIcon : zhengyanIcon;
   };
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BIND_PHONE } from '@/components/accountForm/cards';
+import { BIND_PHONE, QUERY_PROFILE } from '@/components/accountForm/cards';
 import { mountScreen, screenItems } from '@/components/accountForm/testing';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import { createBangdingshouji } from './bangdingshouji';
@@ -29,8 +29,9 @@ describe('"下一步"', () => {
     expect(kit.api.requests).toHaveLength(0);
   });
 
-  it('sends bindPhone even for a number the code button would refuse, then opens the real name on top', async () => {
+  it('sends bindPhone even for a number the code button would refuse, stores the new stage, opens the real name on top', async () => {
     kit.api.ok('kt-bcyj-app/car/customer/bindPhone', null);
+    kit.api.ok('kt-bcyj-app/car/customer/queryById', { frontCode: 2 });
     filled('12345', '654321').xiayibu();
     expect(kit.api.last(BIND_PHONE)).toMatchObject({
       method: 'POST',
@@ -38,7 +39,7 @@ describe('"下一步"', () => {
     });
     await kit.advance(0);
     expect(kit.navigation).toEqual([{ kind: 'open', url: 'pages/user/shimingrenzheng/shimingrenzheng' }]);
-    expect(kit.storage.get('USERDATA')).toEqual({ frontCode: 1 });
+    expect(kit.storage.get('USERDATA')).toEqual({ frontCode: 2 });
   });
 
   it('a refused code keeps what was typed and opens nothing', async () => {
@@ -47,6 +48,7 @@ describe('"下一步"', () => {
     screen.xiayibu();
     await kit.advance(0);
     expect(kit.toastTitles()).toEqual(['验证码错误']);
+    expect(kit.api.calls(QUERY_PROFILE)).toHaveLength(0);
     expect(kit.navigation).toEqual([]);
     expect(screen.state).toEqual({ phone: '13912345678', yanzhengma: '000000' });
   });

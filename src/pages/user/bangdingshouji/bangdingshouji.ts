@@ -1,8 +1,14 @@
-import { REAL_NAME_SCREEN } from '@/components/AccountOpeningGate';
+import { REAL_NAME_SCREEN, storeLatestProfile } from '@/components/AccountOpeningGate';
 import { createPhoneBinding } from '@/components/accountForm/phone-binding';
 import { nav } from '@/platform/services';
 
-/** The bank-reserved phone of the payment account; success goes on to the real name. */
+/** The bank-reserved phone of the payment account; success stores the profile again and goes on to the real name. */
 export function createBangdingshouji() {
-  return createPhoneBinding({ color: '#1A3ADB', onBound: () => nav().open(REAL_NAME_SCREEN) });
+  return createPhoneBinding({
+    color: '#1A3ADB',
+    onBound: () => {
+      storeLatestProfile();
+      nav().open(REAL_NAME_SCREEN);
+    },
+  });
 }

@@ -63,18 +63,18 @@ describe('orders', () => {
     expect(countdownOf(item)).toBe(duration);
   });
 
-  it('the card: number and chip, project, time and the exact total, and the pill reading hours with days folded in', async () => {
+  it('the card: number and chip, project, time and the total as it came, and the pill reading hours with days folded in', async () => {
     const kit = installTestKit();
     const endTime = 3 * DAY + 60 * 60_000 + 5 * 60_000 + 9_000;
     kit.api.ok(ORDER_LIST, {
-      records: [order('1', 0, { endTime }), order('2', 3, { totalAmount: '0.3' })],
+      records: [order('1', 0, { endTime }), order('2', 3, { totalAmount: 77700 })],
       total: 2,
     });
     const wrapper = mountOrders();
     await kit.advance(0);
     const cards = visible(wrapper).findAll('.order-card');
     expect(cards[0]?.find('[role="timer"]').text()).toBe('73:5:12 去付款');
-    expect(cards[1]?.text()).toBe('订单号:BC2已支付胶州·少海新城2026-12-23 20:10:44￥0.30');
+    expect(cards[1]?.text()).toBe('订单号:BC2已支付胶州·少海新城2026-12-23 20:10:44￥77700');
     await kit.advance(1000);
     expect(cards[0]?.find('[role="timer"]').text()).toBe('73:5:11 去付款');
     wrapper.unmount();

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { QUERY_PROFILE } from '@/components/AccountOpeningGate';
 import { mountScreen } from '@/components/accountForm/testing';
+import { fire } from '@/platform/screen';
 import { installTestKit } from '@/platform/testkit';
 import View from './qianyue.vue';
 
@@ -31,5 +33,29 @@ describe('the signing page', () => {
     expect(second.get('iframe').attributes('src')).toBe('https://a.example/2');
     first.unmount();
     second.unmount();
+  });
+
+  it('stores the platform profile when the page goes on to another one and when the customer leaves', async () => {
+    vi.useFakeTimers();
+    const kit = installTestKit({
+      storage: { QIANYUEURL: 'https://partner.example/sign', USERDATA: { frontCode: 4 } },
+    });
+    kit.api.ok(QUERY_PROFILE, { frontCode: 5 });
+    const { wrapper, context } = await mountScreen(View, 'pages/user/qianyue/qianyue');
+    const frame = wrapper.get('iframe');
+    await frame.trigger('load');
+    await kit.advance(0);
+    expect(kit.api.requests).toHaveLength(0);
+
+    await frame.trigger('load');
+    await kit.advance(0);
+    expect(kit.api.requests.map((r) => [r.path, r.method])).toEqual([[QUERY_PROFILE, 'GET']]);
+    expect(kit.storage.get('USERDATA')).toEqual({ frontCode: 5 });
+
+    wrapper.unmount();
+    fire(context, 'unload');
+    await kit.advance(0);
+    expect(kit.api.calls(QUERY_PROFILE)).toHaveLength(2);
+    vi.useRealTimers();
   });
 });

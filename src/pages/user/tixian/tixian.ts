@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, listOf, show } from '@/common/format';
-import { centsFrom } from '@/common/money';
+import { amountText, centsFrom } from '@/common/money';
 import { type BankCard, bankdata, type CustomerProfile, USERDATA } from '@/common/storage-keys';
 import { AccountOpeningGate } from '@/components/AccountOpeningGate';
 import { askForCode } from '@/components/CodePromptDialog';
@@ -39,7 +39,7 @@ export function createWithdrawal() {
       QUERY_BALANCE,
       {},
       (answer) => {
-        state.usermoney = show(isRecord(answer.result) ? answer.result.balance : undefined);
+        state.usermoney = amountText(isRecord(answer.result) ? answer.result.balance : undefined);
       },
       'GET',
     );

@@ -13,10 +13,25 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-it('an empty card number: "请输入银行卡号"', () => {
-  createXinzengyinhangka().queding();
-  expect(kit.toasts).toEqual([{ title: '请输入银行卡号', icon: 'none' }]);
+it.each([
+  ['', '请输入银行卡号'],
+  ['1234', '请输入正确的银行卡号'],
+  ['62258812345678901234', '请输入正确的银行卡号'],
+])('card number %j: "%s", nothing sent', (cardNo, message) => {
+  const screen = createXinzengyinhangka();
+  screen.state.cardNo = cardNo;
+  screen.queding();
+  expect(kit.toasts).toEqual([{ title: message, icon: 'none' }]);
   expect(kit.api.requests).toHaveLength(0);
+});
+
+it('a card number with spaces between its digits is sent as typed', async () => {
+  kit.api.ok(BIND_CARD, null);
+  const screen = createXinzengyinhangka();
+  screen.state.cardNo = '6222 0202 0011 2233 445';
+  screen.queding();
+  await kit.advance(0);
+  expect(kit.api.last(BIND_CARD)?.fields).toEqual({ cardNo: '6222 0202 0011 2233 445' });
 });
 
 it('binds without unbinding, by its code, signs, and goes back after "绑定成功!"', async () => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { bindCardWithCode, complain, notice } from '@/components/accountForm/cards';
+import { bindCardWithCode, checkNewCardNumber, notice } from '@/components/accountForm/cards';
 import { nav } from '@/platform/services';
 
 /** Another card for the open account, bound by its code. */
@@ -9,10 +9,7 @@ export function createXinzengyinhangka() {
     state,
     /** "确定" */
     queding(): void {
-      if (state.cardNo === '') {
-        complain('请输入银行卡号');
-        return;
-      }
+      if (!checkNewCardNumber(state.cardNo)) return;
       bindCardWithCode(state.cardNo, () => notice('绑定成功!', () => nav().back(1)));
     },
   };

@@ -29,11 +29,30 @@ function typed(cardNo: string) {
 
 const sent = () => kit.api.requests.map((request) => request.path);
 
-it('an empty card number: "请输入银行卡号", the old card stays bound', () => {
-  typed('').quedinggaibang();
-  expect(kit.toasts).toEqual([{ title: '请输入银行卡号', icon: 'none' }]);
+it.each([
+  ['', '请输入银行卡号'],
+  ['1234', '请输入正确的银行卡号'],
+  ['621700123456789', '请输入正确的银行卡号'],
+  ['62170012345678901234', '请输入正确的银行卡号'],
+  ['6217-0012-3456-7890', '请输入正确的银行卡号'],
+  ['621700123456789O', '请输入正确的银行卡号'],
+])('card number %j: "%s", nothing sent, the old card stays bound', (cardNo, message) => {
+  typed(cardNo).quedinggaibang();
+  expect(kit.toasts).toEqual([{ title: message, icon: 'none' }]);
   expect(kit.api.requests).toHaveLength(0);
 });
+
+it.each(['6225881234567890', '6217 0012 3456 7890 123'])(
+  'card number %j passes: unbind first, then bind with the number as typed',
+  async (cardNo) => {
+    kit.api.ok(UNBIND_OLD, null);
+    kit.api.ok(BIND_CARD, null);
+    typed(cardNo).quedinggaibang();
+    await kit.advance(0);
+    expect(sent()).toEqual([UNBIND_OLD, BIND_CARD]);
+    expect(kit.api.last(BIND_CARD)?.fields).toEqual({ cardNo });
+  },
+);
 
 it('unbinds the old card, binds the new one by its code (empty too), signs, and goes back after "修改成功!"', async () => {
   for (const path of STEPS) kit.api.ok(path, 'https://partner.example/sign');

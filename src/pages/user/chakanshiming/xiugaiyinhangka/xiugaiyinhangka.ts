@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
-import { bindCardWithCode, complain, notice, UNBIND_CARD } from '@/components/accountForm/cards';
+import { bindCardWithCode, checkNewCardNumber, notice, UNBIND_CARD } from '@/components/accountForm/cards';
 import type { Query } from '@/platform/screen';
 import { nav } from '@/platform/services';
 
@@ -18,10 +18,7 @@ export function createXiugaiyinhangka() {
     },
     /** "确定改绑" */
     quedinggaibang(): void {
-      if (state.cardNo === '') {
-        complain('请输入银行卡号');
-        return;
-      }
+      if (!checkNewCardNumber(state.cardNo)) return;
       const cardNo = state.cardNo;
       fetchHeadersPost(UNBIND_CARD + encodeURIComponent(state.bankid), {}, () =>
         bindCardWithCode(cardNo, () => notice('修改成功!', () => nav().back(1))),

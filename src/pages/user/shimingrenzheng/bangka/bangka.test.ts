@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SIGN_AGREEMENT } from '@/components/AccountOpeningGate';
-import { BIND_CARD, CONFIRM_BIND } from '@/components/accountForm/cards';
+import { BIND_CARD, CONFIRM_BIND, QUERY_PROFILE } from '@/components/accountForm/cards';
 import { mountScreen, screenItems } from '@/components/accountForm/testing';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import { createBangka } from './bangka';
@@ -9,7 +9,8 @@ import View from './bangka.vue';
 let kit: TestKit;
 beforeEach(() => {
   vi.useFakeTimers();
-  kit = installTestKit({ storage: { QIANYUEURL: 'https://old.example/sign' } });
+  kit = installTestKit({ storage: { QIANYUEURL: 'https://old.example/sign', USERDATA: { frontCode: 3 } } });
+  kit.api.ok(QUERY_PROFILE, { frontCode: 4 });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -44,16 +45,17 @@ it('binds, asks for the code, confirms it as typed (empty too), signs and opens 
   await kit.advance(0);
   expect(kit.api.last(CONFIRM_BIND)?.fields).toEqual({ code: '' });
   expect(kit.api.last(SIGN_AGREEMENT)?.fields).toEqual({});
+  expect(kit.storage.get('USERDATA')).toEqual({ frontCode: 4 });
   expect(kit.storage.get('QIANYUEURL')).toBe(SIGN_PAGE);
   expect(kit.navigation).toEqual([{ kind: 'open', url: 'pages/user/qianyue/qianyue' }]);
 });
 
 describe('stops where it fails', () => {
   it.each([
-    ['bind refused', [BIND_CARD], [CONFIRM_BIND, SIGN_AGREEMENT]],
-    ['the code refused', [CONFIRM_BIND], [SIGN_AGREEMENT]],
-    ['signing refused', [SIGN_AGREEMENT], []],
-  ])('%s: nothing further is sent and nothing opens', async (_label, failing, unsent) => {
+    ['bind refused', [BIND_CARD], [CONFIRM_BIND, SIGN_AGREEMENT], 3],
+    ['the code refused', [CONFIRM_BIND], [SIGN_AGREEMENT], 3],
+    ['signing refused, the card bound', [SIGN_AGREEMENT], [], 4],
+  ])('%s: nothing further is sent and nothing opens', async (_label, failing, unsent, stage) => {
     for (const path of [BIND_CARD, CONFIRM_BIND, SIGN_AGREEMENT]) {
       if (failing.includes(path)) kit.api.fail(path, '失败了');
       else kit.api.ok(path, SIGN_PAGE);
@@ -66,6 +68,7 @@ describe('stops where it fails', () => {
     expect(kit.toastTitles()).toEqual(['失败了']);
     expect(kit.navigation).toEqual([]);
     expect(kit.storage.get('QIANYUEURL')).toBe('https://old.example/sign');
+    expect(kit.storage.get('USERDATA')).toEqual({ frontCode: stage });
     expect(screen.state.cardNo).toBe('6222020200112233445');
   });
 

@@ -1,8 +1,11 @@
 import { reactive } from 'vue';
-import { openSigning } from '@/components/AccountOpeningGate';
+import { openSigning, storeLatestProfile } from '@/components/AccountOpeningGate';
 import { bindCardWithCode, complain } from '@/components/accountForm/cards';
 
-/** The card of the account opening; once confirmed and the agreement asked for, the signing page. */
+/**
+ * The card of the account opening; once confirmed the profile is stored again,
+ * and once the agreement is asked for, the signing page.
+ */
 export function createBangka() {
   const state = reactive({ cardNo: '' });
   return {
@@ -13,7 +16,7 @@ export function createBangka() {
         complain('请输入银行卡号');
         return;
       }
-      bindCardWithCode(state.cardNo, (answer) => openSigning(answer.result));
+      bindCardWithCode(state.cardNo, (answer) => openSigning(answer.result), storeLatestProfile);
     },
   };
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { isRecord, sameCode, show } from '@/common/format';
+import { amountText } from '@/common/money';
 import { zijindata } from '@/common/storage-keys';
 
 export const INCOME_GREEN = '#00CB77';
@@ -22,7 +23,7 @@ export function createEntryDetail() {
       state.zijindata = isRecord(stored) ? stored : {};
     },
     heading: () => show(state.zijindata.financeType_dictText),
-    amount: () => show(state.zijindata.direction) + show(state.zijindata.amount),
+    amount: () => show(state.zijindata.direction) + amountText(state.zijindata.amount),
     income: () => state.zijindata.direction === '+',
     rows(): DetailRow[] {
       const kind = show(state.zijindata.financeType_dictText);
@@ -37,7 +38,7 @@ export function createEntryDetail() {
         { label: '时间', value: show(state.zijindata.tradeTime) },
         { label: '支付方式', value: show(state.zijindata.account) },
         { label: '交易单号', value: show(state.zijindata.tradeNo) },
-        { label: '账户余额', value: `￥${show(state.zijindata.balance)}` },
+        { label: '账户余额', value: `￥${amountText(state.zijindata.balance)}` },
       ];
     },
   };

@@ -162,12 +162,12 @@ describe('contracts still being made', () => {
 });
 
 describe('what the screen shows', () => {
-  it('order, exact amounts, address, ladder and guarantees', async () => {
+  it('order, amounts as they came, address, ladder and guarantees', async () => {
     const { wrapper } = await shown();
     const text = wrapper.text();
     expect(wrapper.get('.head').text()).toBe('浮山湾壹号已选车位 2 个');
-    expect(text).toContain('350.50元');
-    expect(wrapper.get('.bar__total').text()).toBe('￥350.50');
+    expect(text).toContain('购买总价格350.5元');
+    expect(wrapper.get('.bar__total').text()).toBe('￥350.5');
     expect(text).toContain('山东省青岛市市南区香港中路61号');
     expect(wrapper.findAll('.ladder__line').map((line) => line.text())).toEqual([
       '出售期溢价',
@@ -181,34 +181,31 @@ describe('what the screen shows', () => {
   });
 
   it.each([
-    ['whole yuan', 18376, '18376', '18376.00'],
-    ['a float sum', 0.1 + 0.2, '0.3', '0.30'],
-    ['a decimal text', '12250.60', '12250.60', '12250.60'],
-    ['a text that is no amount', '待定', '待定', '待定'],
-    ['nothing', null, '', ''],
-  ])(
-    '%s: premiums and guarantees as they came, the total with two decimals',
-    async (_label, amount, shown, total) => {
-      kit.api.ok(CONTRACT_TEMPLATES, TEMPLATES);
-      kit.api.ok(ORDER_QUERY, { ...ORDER, totalAmount: amount });
-      kit.api.ok(FEE_LADDER, {
-        premiumFeeLadderList: [{ ladderStart: 0, ladderEnd: 8, personalFee: amount }],
-        breachFee: amount,
-        breachFeeByRate: amount,
-      });
-      kit.api.ok(ORDER_SIGN, CONTRACTS);
-      const screen = createQuerendingdan();
-      screen.load();
-      screen.show();
-      await kit.advance(0);
-      expect([screen.ladder.value[0]?.fee, screen.breachFee.value, screen.breachFeeByRate.value]).toEqual([
-        shown,
-        shown,
-        shown,
-      ]);
-      expect(screen.total.value).toBe(total);
-    },
-  );
+    ['whole yuan', 68500, '68500'],
+    ['a float sum', 0.1 + 0.2, '0.3'],
+    ['a decimal text', '12250.60', '12250.60'],
+    ['a text that is no amount', '待定', '待定'],
+    ['nothing', null, ''],
+  ])('%s: the total, premiums and guarantees as they came', async (_label, amount, shown) => {
+    kit.api.ok(CONTRACT_TEMPLATES, TEMPLATES);
+    kit.api.ok(ORDER_QUERY, { ...ORDER, totalAmount: amount });
+    kit.api.ok(FEE_LADDER, {
+      premiumFeeLadderList: [{ ladderStart: 0, ladderEnd: 8, personalFee: amount }],
+      breachFee: amount,
+      breachFeeByRate: amount,
+    });
+    kit.api.ok(ORDER_SIGN, CONTRACTS);
+    const screen = createQuerendingdan();
+    screen.load();
+    screen.show();
+    await kit.advance(0);
+    expect([screen.ladder.value[0]?.fee, screen.breachFee.value, screen.breachFeeByRate.value]).toEqual([
+      shown,
+      shown,
+      shown,
+    ]);
+    expect(screen.total.value).toBe(shown);
+  });
 
   it('a profile without a region shows "点击添加" even with a street address; coming back shows the new one', async () => {
     kit.storage.set('USERDATA', { postalName: '', postalAddress: '香港中路61号' });

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, listOf, show } from '@/common/format';
-import { amountText, totalText } from '@/common/money';
+import { amountText } from '@/common/money';
 import { MINE_TAB } from '@/common/routes';
 import { type CustomerProfile, orderIdxiadan, USERDATA, XieyiURL } from '@/common/storage-keys';
 import { agreementBox, toggleAgreement } from '@/components/signin/agreement';
@@ -72,7 +72,7 @@ export function createQuerendingdan() {
   });
 
   const spaceCount = computed(() => listOf(state.xiangmudata?.orderDetailVOList).length);
-  const total = computed(() => totalText(state.xiangmudata?.totalAmount));
+  const total = computed(() => amountText(state.xiangmudata?.totalAmount));
   const postalName = computed(() => show(state.userdata?.postalName));
   const postalAddress = computed(() => show(state.userdata?.postalAddress));
   const ladder = computed(() =>
