@@ -181,7 +181,7 @@ describe('money in and out', () => {
     await cards.first().click();
     const detail = await onScreen(DETAIL);
     await expect
-      .poll(() => detail.locator('.detail__row').allInnerTexts())
+      .poll(() => detail.locator('.detail-row').allInnerTexts())
       .toEqual([
         expect.stringMatching(/^当前状态\s*成功$/),
         expect.stringMatching(/^时间\s*\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),

@@ -206,7 +206,7 @@ describe('held spaces', () => {
     const form = screen(page, RETURN);
     await idle(page);
     await expect
-      .poll(() => form.locator('.rows__row dd').first().textContent())
+      .poll(() => form.locator('.detail-row__value').first().textContent())
       .toMatch(/^￥\d+(\.\d{1,2})?$/);
     await running.shot('holdings-return');
     const applications = countRequests(page, 'retreatApplyView/commitRetreat/');
