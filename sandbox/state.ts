@@ -71,6 +71,9 @@ export interface SandboxState {
   clock: () => number;
 }
 
+/** The settings each state started with: controls may change `settings`, a reset goes back to these. */
+const startSettings = new WeakMap<SandboxState, SandboxSettings>();
+
 export function createState(settings: SandboxSettings, clock: () => number = Date.now): SandboxState {
   const customers = seedCustomers(settings.password);
   const state: SandboxState = {
@@ -92,11 +95,13 @@ export function createState(settings: SandboxSettings, clock: () => number = Dat
     openFlag: '1',
     clock,
   };
+  startSettings.set(state, { ...settings });
   seedWorld(state);
   return state;
 }
 
 export function resetState(state: SandboxState): void {
+  Object.assign(state.settings, startSettings.get(state));
   const fresh = createState(state.settings, state.clock);
   for (const release of state.hanging) release();
   state.customers = fresh.customers;
