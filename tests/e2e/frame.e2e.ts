@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type RunningApp, screen, startApp, swipe } from './harness';
+import { back, openTab, type RunningApp, screen, startApp, swipe } from './harness';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -43,14 +43,11 @@ describe('start-up, guide and tabs', () => {
       expect(await guide.getByRole('button').count()).toBe(1);
     }
     await guide.getByRole('button', { name: '立即体验' }).click();
-    const tabs = page.getByRole('navigation', { name: '底部导航' });
-    await tabs.getByRole('button', { name: '楼盘' }).click();
-    await expect.poll(() => app?.visibleScreen()).toBe('pages/loupan/loupan');
+    await openTab(app, '楼盘', 'pages/loupan/loupan');
     // signed out, the mine tab sends the customer to the login screen, whose "返回" goes home
-    await tabs.getByRole('button', { name: '我的' }).click();
-    await expect.poll(() => app?.visibleScreen()).toBe('pages/login/login');
-    await screen(page, 'pages/login/login').getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => app?.visibleScreen()).toBe('pages/index/index');
+    await openTab(app, '我的', 'pages/login/login');
+    await back(app, 'pages/login/login', 'pages/index/index');
+    const tabs = page.getByRole('navigation', { name: '底部导航' });
     expect(await tabs.getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBe('page');
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { filingNumber, filingSite } from '../../src/common/settings';
-import { demoPhone, type RunningApp, screen, startApp } from './harness';
+import { demoPhone, openTab, type RunningApp, screen, startApp } from './harness';
 
 const HOME = 'pages/index/index';
 
@@ -151,11 +151,10 @@ describe('home tab', () => {
   });
 
   it('"精选车位，点击购入" and the shortcut "热门推荐" switch to the projects tab', async () => {
-    const { app, home, page } = await homeScreen();
+    const { app, home } = await homeScreen();
     await home.getByRole('button', { name: '精选车位，点击购入' }).click();
     await expect.poll(() => app.visibleScreen()).toBe('pages/loupan/loupan');
-    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '首页' }).click();
-    await expect.poll(() => app.visibleScreen()).toBe(HOME);
+    await openTab(app, '首页', HOME);
     await home.getByRole('button', { name: '热门推荐' }).click();
     await expect.poll(() => app.visibleScreen()).toBe('pages/loupan/loupan');
   });
