@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { idle, type RunningApp, screen, startApp, swipe } from './harness';
+import { idle, type RunningApp, screen, startApp, swipe, waitForScreen } from './harness';
 
 const HOME = 'pages/index/index';
 const NEWS = 'pages/index/pingtaizixun/pingtaizixun';
@@ -36,7 +36,7 @@ async function openNews(): Promise<{ app: RunningApp; page: Page; asked: string[
   const home = screen(page, HOME);
   await home.locator('.news-row').first().waitFor();
   await home.getByRole('button', { name: '更多' }).click();
-  await expect.poll(() => app?.visibleScreen()).toBe(NEWS);
+  await waitForScreen(app, NEWS);
   return { app, page, asked };
 }
 
@@ -136,7 +136,7 @@ describe('platform news', () => {
     await rows(page).first().waitFor();
     const title = await rows(page).first().locator('.news-row__title').innerText();
     await rows(page).first().click();
-    await expect.poll(() => app.visibleScreen()).toBe(DETAIL);
+    await waitForScreen(app, DETAIL);
     const detail = screen(page, DETAIL);
     await expect.poll(() => detail.locator('.title-bar__text').innerText()).toBe(title);
     await expect

@@ -83,12 +83,12 @@ describe('the mine tab', () => {
       await app.shot(`mine-stage-${stage}`);
 
       await mine.getByRole('button', { name: /^设置/ }).click();
-      await expect.poll(() => app?.visibleScreen()).toBe(SETTINGS);
+      await waitForScreen(app, SETTINGS);
       await screen(page, SETTINGS).getByRole('button', { name: '退出登录' }).click();
       const dialog = page.getByRole('dialog');
       await dialog.getByText('确定要退出登录?').waitFor();
       await dialog.getByRole('button', { name: '确定' }).click();
-      await expect.poll(() => app?.visibleScreen()).toBe(HOME);
+      await waitForScreen(app, HOME);
       const stored = await page.evaluate(() =>
         ['USERDATA', 'TOKEN', 'USERERWEIMA', 'bankdata', 'launchFlag'].map((key) =>
           localStorage.getItem(key),

@@ -12,6 +12,7 @@ import {
   signIn,
   startApp,
   toast,
+  waitForScreen,
 } from './harness';
 
 const LOGIN = 'pages/login/login';
@@ -76,7 +77,7 @@ describe('sign-in journeys', () => {
   it('registers a new customer and signs in with the new account', async () => {
     app = await openLogin();
     await screen(app.page, LOGIN).getByRole('button', { name: '去注册' }).click();
-    await expect.poll(() => app?.visibleScreen()).toBe(REGISTER);
+    await waitForScreen(app, REGISTER);
 
     const phone = '13912345678';
     const register = screen(app.page, REGISTER);
@@ -89,7 +90,7 @@ describe('sign-in journeys', () => {
     await app.shot('signin-register');
     await register.getByRole('button', { name: '注册', exact: true }).click();
     await toast(app.page, '注册成功');
-    await expect.poll(() => app?.visibleScreen()).toBe(LOGIN);
+    await waitForScreen(app, LOGIN);
     await idle(app.page);
 
     await signInLeavingNoLogin(app, phone, 'newcomer1');
@@ -99,7 +100,7 @@ describe('sign-in journeys', () => {
   it('resets a password and signs in with the new one only', async () => {
     app = await openLogin();
     await screen(app.page, LOGIN).getByRole('button', { name: '忘记密码？' }).click();
-    await expect.poll(() => app?.visibleScreen()).toBe(RESET);
+    await waitForScreen(app, RESET);
 
     const phone = demoPhone(1);
     const reset = screen(app.page, RESET);
@@ -112,7 +113,7 @@ describe('sign-in journeys', () => {
     await app.shot('signin-reset');
     await reset.getByRole('button', { name: '修改', exact: true }).click();
     await toast(app.page, '密码修改成功!');
-    await expect.poll(() => app?.visibleScreen()).toBe(LOGIN);
+    await waitForScreen(app, LOGIN);
 
     const old = await app.api('kt-bcyj-app/car/app/phoneLogin', { mobile: phone, password: DEMO_PASSWORD });
     expect(old.code).not.toBe(200);
@@ -127,7 +128,7 @@ describe('sign-in journeys', () => {
   ])('opens %s and draws the PDF on the canvas', async (link, shot) => {
     app = await openLogin();
     await screen(app.page, LOGIN).getByRole('link', { name: link }).click();
-    await expect.poll(() => app?.visibleScreen()).toBe(VIEWER);
+    await waitForScreen(app, VIEWER);
 
     const frameElement = screen(app.page, VIEWER).locator('iframe');
     expect(await frameElement.getAttribute('src')).toMatch(
