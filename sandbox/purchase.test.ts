@@ -260,13 +260,11 @@ describe('order/createOrder', () => {
 });
 
 describe('controls', () => {
-  it('orderTime changes the payment window of new orders; expireOrders closes every unpaid order now', async () => {
-    const { app, state } = sandbox();
+  /** Stage 5 orders the first space on sale; answers the order as the sandbox keeps it. */
+  async function orderOne({ app, state }: ReturnType<typeof sandbox>) {
     const token = await login(app, STAGE_5, PASSWORD);
     const { terms } = await criteria(app, PROJECT);
     const onSale = (await spaces(app, PROJECT)).filter((space) => space.status === 0);
-    expect((await control(app, 'orderTime', { ms: 'soon' })).status).toBe(400);
-    expect((await control(app, 'orderTime', { ms: 5000 })).envelope.result).toEqual({ orderPayMs: 5000 });
     const answer = await call(app, 'POST', CREATE_ORDER_PATH, {
       token,
       fields: orderBody(PROJECT, onSale.slice(0, 1), terms[0]?.id),
@@ -274,6 +272,15 @@ describe('controls', () => {
     const order = Object.values(state.worlds)
       .flatMap((world) => world.orders)
       .find((item) => item.id === answer.result);
+    return { order, space: onSale[0] };
+  }
+
+  it('orderTime changes the payment window of new orders; expireOrders closes every unpaid order now', async () => {
+    const made = sandbox();
+    const { app, state } = made;
+    expect((await control(app, 'orderTime', { ms: 'soon' })).status).toBe(400);
+    expect((await control(app, 'orderTime', { ms: 5000 })).envelope.result).toEqual({ orderPayMs: 5000 });
+    const { order, space } = await orderOne(made);
     expect(order?.payBy).toBe(state.clock() + 5000);
 
     const unpaid = Object.values(state.worlds)
@@ -282,7 +289,15 @@ describe('controls', () => {
     expect(unpaid).toBeGreaterThanOrEqual(1);
     expect((await control(app, 'expireOrders')).envelope.result).toEqual({ closed: unpaid });
     expect(order?.status).toBe(-1);
-    expect(state.spaces[PROJECT]?.find((space) => space.id === onSale[0]?.id)?.status).toBe(0);
+    expect(state.spaces[PROJECT]?.find((item) => item.id === space?.id)?.status).toBe(0);
     expect((await control(app, 'expireOrders')).envelope.result).toEqual({ closed: 0 });
+  });
+
+  it('a reset goes back to the payment window the sandbox started with', async () => {
+    const made = sandbox({ orderPayMs: 60_000 });
+    await control(made.app, 'orderTime', { ms: 5000 });
+    await control(made.app, 'reset');
+    const { order } = await orderOne(made);
+    expect(order?.payBy).toBe(made.state.clock() + 60_000);
   });
 });

@@ -142,6 +142,9 @@ export interface SandboxState {
   clock: () => number;
 }
 
+/** The settings each state started with: controls may change `settings`, a reset goes back to these. */
+const startSettings = new WeakMap<SandboxState, SandboxSettings>();
+
 export function createState(settings: SandboxSettings, clock: () => number = Date.now): SandboxState {
   const customers = seedCustomers(settings.password);
   const state: SandboxState = {
@@ -167,11 +170,13 @@ export function createState(settings: SandboxSettings, clock: () => number = Dat
     idempotency: new Map(),
     clock,
   };
+  startSettings.set(state, { ...settings });
   seedWorld(state);
   return state;
 }
 
 export function resetState(state: SandboxState): void {
+  Object.assign(state.settings, startSettings.get(state));
   const fresh = createState(state.settings, state.clock);
   for (const release of state.hanging) release();
   state.customers = fresh.customers;

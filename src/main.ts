@@ -12,7 +12,11 @@ import Startup from './pages/index/startup/startup.vue';
 boot({
   routes: RouteTable,
   pages: {
-    ...import.meta.glob('./pages/**/*.vue'),
+    ...import.meta.glob([
+      './pages/**/*.vue',
+      '!./pages/index/startup/startup.vue',
+      '!./pages/index/index.vue',
+    ]),
     './pages/index/startup/startup.vue': () => Promise.resolve({ default: Startup }),
     './pages/index/index.vue': () => Promise.resolve({ default: Home }),
   },

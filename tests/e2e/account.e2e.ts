@@ -1,6 +1,23 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { countRequests, demoPhone, doubleTap, type RunningApp, SMS_CODE, screen, startApp } from './harness';
+import {
+  answerCodePrompt,
+  apiGet,
+  back,
+  confirmDialog,
+  countRequests,
+  demoPhone,
+  doubleTap,
+  onScreen,
+  openTab,
+  type RunningApp,
+  SMS_CODE,
+  screen,
+  sendCode,
+  startApp,
+  storedToken,
+  toast,
+} from './harness';
 
 const HOME = 'pages/index/index';
 const MINE = 'pages/user/user';
@@ -29,59 +46,19 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function onScreen(running: RunningApp, route: string): Promise<void> {
-  await expect.poll(() => running.visibleScreen(), { timeout: 15_000 }).toBe(route);
-  await running.page.locator('.loading-mask').waitFor({ state: 'detached' });
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.toast', { hasText: text }).waitFor();
-}
-
 async function openMine(stage: number): Promise<RunningApp> {
   const running = await startApp({ started: true, signedInAs: demoPhone(stage) });
   await onScreen(running, HOME);
-  await running.page
-    .getByRole('navigation', { name: '底部导航' })
-    .getByRole('button', { name: '我的' })
-    .click();
+  await openTab(running, '我的', MINE);
   await onScreen(running, MINE);
   return running;
 }
 
 const realNameRow = (page: Page) => screen(page, MINE).getByRole('button', { name: /^实名认证/ });
 
-async function sendCode(running: RunningApp, route: string): Promise<void> {
-  await screen(running.page, route).getByRole('button', { name: '发送验证码' }).click();
-  await toast(running.page, '验证码已发送');
-}
-
-async function answerPrompt(page: Page, code: string): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: '提示' });
-  await dialog.getByPlaceholder('请输入手机验证码').fill(code);
-  await dialog.getByRole('button', { name: '确定' }).click();
-}
-
-async function closeNotice(page: Page, text: string): Promise<void> {
-  const dialog = page.getByRole('dialog', { name: '提示' });
-  await dialog.getByText(text).waitFor();
-  await dialog.getByRole('button', { name: '确定' }).click();
-}
-
-async function back(running: RunningApp, from: string, to: string): Promise<void> {
-  await screen(running.page, from).getByRole('button', { name: '返回' }).click();
-  await onScreen(running, to);
-}
-
-async function tokenOf(page: Page): Promise<string> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""') as string);
-}
-
 async function profileOf(running: RunningApp): Promise<Record<string, unknown>> {
-  const response = await fetch(`${running.base}kt-bcyj-app/car/customer/queryById`, {
-    headers: { 'App-Access-Token': await tokenOf(running.page) },
-  });
-  return ((await response.json()) as { result: Record<string, unknown> }).result;
+  const token = await storedToken(running.page);
+  return (await apiGet(running, 'kt-bcyj-app/car/customer/queryById', token)) as Record<string, unknown>;
 }
 
 describe('account opening', () => {
@@ -111,7 +88,7 @@ describe('account opening', () => {
     await screen(page, BIND_CARD).getByRole('button', { name: '确定绑卡' }).click();
     await page.getByRole('dialog', { name: '提示' }).waitFor();
     await app.shot('account-code-prompt');
-    await answerPrompt(page, SMS_CODE);
+    await answerCodePrompt(page);
 
     await onScreen(app, SIGN);
     const signing = screen(page, SIGN).frameLocator('iframe');
@@ -214,8 +191,8 @@ describe('the open account', () => {
     await screen(page, CHANGE_CARD).getByPlaceholder('请输入银行卡号').fill(CCB_CARD);
     const unbinds = countRequests(page, 'customerBankCard/unbind/');
     await doubleTap(page, screen(page, CHANGE_CARD).getByRole('button', { name: '确定改绑' }));
-    await answerPrompt(page, SMS_CODE);
-    await closeNotice(page, '修改成功!');
+    await answerCodePrompt(page);
+    await confirmDialog(page, '修改成功!');
     expect(unbinds.count()).toBe(1);
     await onScreen(app, MY_INFO);
     await expect.poll(() => info.locator('.card-tile').textContent()).toContain('中国建设银行');
@@ -237,7 +214,7 @@ describe('the open account', () => {
     await newPhone.getByPlaceholder('验证码').fill(SMS_CODE);
     const bindPhone = countRequests(page, 'customer/bindPhone');
     await doubleTap(page, newPhone.getByRole('button', { name: '下一步' }));
-    await closeNotice(page, '绑定成功!');
+    await confirmDialog(page, '绑定成功!');
     await onScreen(app, MINE);
     expect(bindPhone.count()).toBe(1);
     expect(await app.page.locator('section.screen:not(.screen--tab)').count()).toBe(0);
@@ -320,7 +297,7 @@ describe('a double tap sends one request', () => {
 
     // The last card goes too, so that my information offers a card of its own to add.
     const [remaining] = (await profileOf(app)).customerBankCards as { id: string }[];
-    await app.api(`kt-bcyj-app/car/customerBankCard/unbind/${remaining?.id}`, {}, await tokenOf(page));
+    await app.api(`kt-bcyj-app/car/customerBankCard/unbind/${remaining?.id}`, {}, await storedToken(page));
     await back(app, CARD_LIST, MINE);
     await realNameRow(page).click();
     await onScreen(app, MY_INFO);
@@ -329,8 +306,8 @@ describe('a double tap sends one request', () => {
     await screen(page, ADD_CARD).getByPlaceholder('请输入银行卡号').fill(CCB_CARD);
     const addBind = countRequests(page, 'customerBankCard/bind');
     await doubleTap(page, screen(page, ADD_CARD).getByRole('button', { name: '确定' }));
-    await answerPrompt(page, SMS_CODE);
-    await closeNotice(page, '绑定成功!');
+    await answerCodePrompt(page);
+    await confirmDialog(page, '绑定成功!');
     await onScreen(app, MY_INFO);
     expect(addBind.count()).toBe(1);
     await expect.poll(() => screen(page, MY_INFO).locator('.card-tile').textContent()).toContain('****0123');

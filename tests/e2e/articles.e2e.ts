@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { plantedPayload } from '../fixtures/hostile-texts';
-import { type RunningApp, type StartOptions, screen, startApp, swipe } from './harness';
+import { idle, type RunningApp, type StartOptions, screen, startApp, swipe, waitForScreen } from './harness';
 
 const HOME = 'pages/index/index';
 const NEWS = 'pages/index/pingtaizixun/pingtaizixun';
@@ -39,7 +39,7 @@ async function openNews(
   const home = screen(page, HOME);
   await home.locator('.news-row').first().waitFor();
   await home.getByRole('button', { name: '更多' }).click();
-  await expect.poll(() => app?.visibleScreen()).toBe(NEWS);
+  await waitForScreen(app, NEWS);
   return { app, page, asked };
 }
 
@@ -47,14 +47,13 @@ const news = (page: Page) => screen(page, NEWS);
 const currentPage = (page: Page) => news(page).locator('.nav-page[aria-hidden="false"]');
 const rows = (page: Page) => currentPage(page).locator('.news-row');
 const selectedTab = (page: Page) => news(page).locator('[role="tab"][aria-selected="true"]').innerText();
-const settled = (page: Page) => page.locator('.loading-mask').waitFor({ state: 'detached' });
 
 async function scrollToEnd(page: Page): Promise<void> {
   await currentPage(page).evaluate((box) => {
     box.scrollTop = box.scrollHeight;
     box.dispatchEvent(new Event('scroll'));
   });
-  await settled(page);
+  await idle(page);
 }
 
 async function pullDown(page: Page): Promise<void> {
@@ -79,22 +78,22 @@ describe('platform news', () => {
     expect(await currentPage(page).innerText()).toContain('~没有更多了~');
 
     // swipe right: the page before, "热点头条"
-    await settled(page);
+    await idle(page);
     await swipe(page, { x: 60, y: 520 }, { x: 360, y: 520 });
     await expect.poll(() => selectedTab(page)).toBe('热点头条');
     await expect.poll(() => rows(page).first().innerText()).toContain('青岛发布住宅小区停车设施配建新标准');
-    await settled(page);
+    await idle(page);
 
     await news(page).getByRole('tab', { name: '平台咨讯' }).click();
     await expect
       .poll(() => rows(page).first().innerText())
       .toContain('泊车云集青岛站车位委托寄售服务全面升级');
-    await settled(page);
+    await idle(page);
 
     // back on "楼盘资讯" its items show at once and its third page, the last, is appended
     await news(page).getByRole('tab', { name: '楼盘资讯' }).click();
     await expect.poll(() => rows(page).count()).toBe(26);
-    await settled(page);
+    await idle(page);
     await scrollToEnd(page);
     expect(asked).toEqual([
       ['4', '1', '10'],
@@ -116,12 +115,12 @@ describe('platform news', () => {
     await expect.poll(() => asked.length).toBe(6);
     expect(asked.at(-1)).toEqual(['4', '1', '10']);
     await expect.poll(() => rows(page).count()).toBe(10);
-    await settled(page);
+    await idle(page);
 
     await app.control('script', { path: LIST, code: 500, message: '资讯加载失败' });
     await pullDown(page);
     await page.getByText('资讯加载失败').waitFor();
-    await settled(page);
+    await idle(page);
     await expect
       .poll(() => currentPage(page).locator('.van-pull-refresh__head .van-loading').count())
       .toBe(0);
@@ -140,7 +139,7 @@ describe('platform news', () => {
     await rows(page).first().waitFor();
     const title = await rows(page).first().locator('.news-row__title').innerText();
     await rows(page).first().click();
-    await expect.poll(() => app.visibleScreen()).toBe(DETAIL);
+    await waitForScreen(app, DETAIL);
     const detail = screen(page, DETAIL);
     await expect.poll(() => detail.locator('.title-bar__text').innerText()).toBe(title);
     await expect
@@ -154,7 +153,7 @@ describe('rich text from the server', () => {
   it('no script, handler, frame or javascript: link runs, while the formatting shows', async () => {
     const { app, page } = await openNews(plantedPayload);
     await rows(page).first().waitFor();
-    await settled(page);
+    await idle(page);
     const picture = `${app.base}sandbox-files/pictures/articles/news-1.svg`;
     const content = [
       '<h2>安全检查</h2>',

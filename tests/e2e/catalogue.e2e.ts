@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { plantedPayload } from '../fixtures/hostile-texts';
-import { demoPhone, idle, type RunningApp, screen, startApp, waitForScreen } from './harness';
+import { demoPhone, idle, openTab, type RunningApp, screen, startApp, waitForScreen } from './harness';
 
 const LOUPAN = 'pages/loupan/loupan';
 const SOUSUO = 'pages/index/sousuo/sousuo';
@@ -32,8 +32,7 @@ function countListRequests(page: Page): () => number {
 }
 
 async function openProjectsTab(running: RunningApp): Promise<void> {
-  await running.page.getByRole('button', { name: '楼盘', exact: true }).click();
-  await waitForScreen(running, LOUPAN);
+  await openTab(running, '楼盘', LOUPAN);
   await screen(running.page, LOUPAN).locator('.card').first().waitFor();
   // the tab can be pulled down, and the tab bar draws its pictures
   await screen(running.page, LOUPAN).locator('.screen__refresh').waitFor();

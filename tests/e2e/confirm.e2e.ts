@@ -6,11 +6,14 @@
 import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  apiGet,
+  back,
   countRequests,
   DEMO_PASSWORD,
   demoPhone,
   doubleTap,
   idle,
+  inkedPixels,
   type RunningApp,
   SMS_CODE,
   screen,
@@ -37,16 +40,8 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function get(running: RunningApp, path: string, fields: Record<string, string>, token: string) {
-  const query = new URLSearchParams(fields).toString();
-  const response = await fetch(`${running.base}${API}${path}?${query}`, {
-    headers: { 'App-Access-Token': token },
-  });
-  return ((await response.json()) as { result: unknown }).result;
-}
-
 async function balanceCents(running: RunningApp, token: string): Promise<number> {
-  const result = (await get(running, 'customer/queryBalance', {}, token)) as { balance: number };
+  const result = (await apiGet(running, `${API}customer/queryBalance`, token)) as { balance: number };
   return Math.round(result.balance * 100);
 }
 
@@ -59,12 +54,10 @@ interface Space {
 
 /** Two spaces of the project that are on sale now. */
 async function twoOnSale(running: RunningApp, token: string): Promise<Space[]> {
-  const spaces = (await get(
-    running,
-    'projectCar/list',
-    { projectId: PROJECT.id, price: '1' },
-    token,
-  )) as Space[];
+  const spaces = (await apiGet(running, `${API}projectCar/list`, token, {
+    projectId: PROJECT.id,
+    price: '1',
+  })) as Space[];
   return spaces.filter((space) => Number(space.status) === 0).slice(0, 2);
 }
 
@@ -99,10 +92,6 @@ async function orderThroughSelection(running: RunningApp, spaces: Space[]): Prom
   return screen(page, CONFIRM);
 }
 
-async function back(running: RunningApp, route: string): Promise<void> {
-  await screen(running.page, route).getByRole('button', { name: '返回' }).click();
-}
-
 /** Picks `name` on a wheel of the region picker with a tap on it, and lets the wheel settle. */
 async function turnWheelTo(wheel: Locator, name: string): Promise<void> {
   await wheel.locator('.van-picker-column__item', { hasText: name }).first().dispatchEvent('click');
@@ -113,25 +102,6 @@ async function turnWheelTo(wheel: Locator, name: string): Promise<void> {
       return frame && box ? Math.abs(box.y - frame.y) < 2 : false;
     })
     .toBe(true);
-}
-
-async function pdfInk(viewer: Locator): Promise<number> {
-  const frame = viewer.locator('iframe').contentFrame();
-  await frame.locator('body[data-state="ready"]').waitFor({ timeout: 30_000 });
-  return frame
-    .locator('canvas')
-    .first()
-    .evaluate((canvas) => {
-      if (!(canvas instanceof HTMLCanvasElement)) return 0;
-      const context = canvas.getContext('2d');
-      if (!context) return 0;
-      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-      let count = 0;
-      for (let i = 0; i < data.length; i += 4) {
-        if ((data[i] ?? 255) < 200 && (data[i + 1] ?? 255) < 200 && (data[i + 2] ?? 255) < 200) count += 1;
-      }
-      return count;
-    });
 }
 
 describe('order confirmation and payment', () => {
@@ -176,7 +146,7 @@ describe('order confirmation and payment', () => {
     expect(await viewer.locator('iframe').getAttribute('src')).toMatch(
       /^\/hybrid\/html\/viewer\.html\?file=http:\/\/127\.0\.0\.1:\d+\/sandbox-files\/docs\/purchase-contract\.pdf$/,
     );
-    expect(await pdfInk(viewer)).toBeGreaterThan(500);
+    expect(await inkedPixels(viewer)).toBeGreaterThan(500);
     await running.shot('confirm-contract-pdf');
     await back(running, VIEWER);
     await waitForScreen(running, CONFIRM);

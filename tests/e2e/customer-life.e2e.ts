@@ -5,9 +5,23 @@
  * the order, a return, a withdrawal, and every movement in the ledger, with
  * the balance on the mine tab right at each step.
  */
-import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type RunningApp, SMS_CODE, screen, startApp } from './harness';
+import {
+  answerCodePrompt,
+  back,
+  cents,
+  confirmDialog,
+  expectMineBalance,
+  idle,
+  onScreen,
+  openTab,
+  type RunningApp,
+  SMS_CODE,
+  screen,
+  signIn,
+  startApp,
+  storedToken,
+} from './harness';
 
 const HOME = 'pages/index/index';
 const MINE = 'pages/user/user';
@@ -43,93 +57,54 @@ afterEach(async () => {
   app = undefined;
 });
 
-const cents = (text: string) => Math.round(Number(text.replace(/[^\d.-]/g, '')) * 100);
-
-function steps(running: RunningApp) {
-  const { page } = running;
-  const idle = () => page.locator('.loading-mask').waitFor({ state: 'detached' });
-  const on = async (route: string): Promise<Locator> => {
-    await expect.poll(() => running.visibleScreen(), { timeout: 10_000 }).toBe(route);
-    await idle();
-    return screen(page, route);
-  };
-  const back = async (from: string, to: string) => {
-    await screen(page, from).getByRole('button', { name: '返回' }).first().click();
-    return on(to);
-  };
-  const notice = async (text: string | RegExp) => {
-    const dialog = page.getByRole('dialog').filter({ hasText: text });
-    await dialog.waitFor();
-    await dialog.getByRole('button', { name: '确定' }).click();
-    await dialog.waitFor({ state: 'detached' });
-  };
-  const code = async () => {
-    const dialog = page.getByRole('dialog', { name: '提示' });
-    await dialog.getByPlaceholder('请输入手机验证码').fill(SMS_CODE);
-    await dialog.getByRole('button', { name: '确定' }).click();
-  };
-  const mineTab = async () => {
-    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click();
-    return on(MINE);
-  };
-  const mineBalance = async (expected: number) => {
-    const mine = await on(MINE);
-    await expect.poll(async () => cents(await mine.getByTestId('balance').innerText())).toBe(expected);
-  };
-  return { page, idle, on, back, notice, code, mineTab, mineBalance };
-}
-
 describe('the whole life of a customer', () => {
   it('registers, opens the account, recharges, buys, returns, withdraws and finds it all in the ledger', async () => {
     app = await startApp({ started: true, sandbox: { backOfficeDelayMs: 60 * 60_000 } });
     const running = app;
-    const { page, idle, on, back, notice, code, mineTab, mineBalance } = steps(running);
+    const { page } = running;
 
     // registration with an invitation code, then sign-in
-    await on(HOME);
-    await mineTab().catch(() => {});
-    const login = await on(LOGIN);
+    await onScreen(running, HOME);
+    await openTab(running, '我的', LOGIN);
+    const login = await onScreen(running, LOGIN);
     await login.getByRole('button', { name: '去注册' }).click();
-    const register = await on(REGISTER);
+    const register = await onScreen(running, REGISTER);
     await register.getByPlaceholder('手机号').fill(PHONE);
     await register.getByRole('button', { name: '发送验证码' }).click();
-    await idle();
+    await idle(page);
     await register.getByPlaceholder('验证码').fill(SMS_CODE);
     await register.getByPlaceholder('密码', { exact: true }).fill(PASSWORD);
     await register.getByPlaceholder('邀请码').fill('BC2026');
     await register.getByRole('checkbox').click();
     await register.getByRole('button', { name: '注册', exact: true }).click();
-    const signIn = await on(LOGIN);
-    await signIn.getByPlaceholder('手机号').fill(PHONE);
-    await signIn.getByPlaceholder('密码').fill(PASSWORD);
-    await signIn.getByRole('checkbox').click();
-    await signIn.getByRole('button', { name: '登录' }).click();
-    await mineBalance(0);
+    await onScreen(running, LOGIN);
+    await signIn(running, PHONE, PASSWORD);
+    await expectMineBalance(running, 0);
 
     // the account, from stage 0 to 5
-    await (await on(MINE)).getByRole('button', { name: /^实名认证/ }).click();
-    const bindPhone = await on(BIND_PHONE);
+    await (await onScreen(running, MINE)).getByRole('button', { name: /^实名认证/ }).click();
+    const bindPhone = await onScreen(running, BIND_PHONE);
     await bindPhone.getByPlaceholder('请输入银行预留手机号码').fill('13966661234');
     await bindPhone.getByRole('button', { name: '发送验证码' }).click();
-    await idle();
+    await idle(page);
     await bindPhone.getByPlaceholder('验证码').fill(SMS_CODE);
     await bindPhone.getByRole('button', { name: '下一步' }).click();
-    const realName = await on(REAL_NAME);
+    const realName = await onScreen(running, REAL_NAME);
     await realName.getByPlaceholder('请输入真实姓名').fill('孙立新');
     await realName.getByPlaceholder('请输入身份证号码').fill('370285199205153318');
     await realName.getByRole('button', { name: '下一步' }).click();
-    const bindCard = await on(BIND_CARD);
+    const bindCard = await onScreen(running, BIND_CARD);
     await bindCard.getByPlaceholder('请输入银行卡号').fill(CARD);
     await bindCard.getByRole('button', { name: '确定绑卡' }).click();
-    await code();
-    const sign = await on(SIGN);
+    await answerCodePrompt(page);
+    const sign = await onScreen(running, SIGN);
     const signing = sign.frameLocator('iframe');
     await signing.getByRole('button', { name: '签署' }).click();
     await signing.getByText('您已签署本协议').waitFor();
-    await back(SIGN, BIND_CARD);
-    await back(BIND_CARD, REAL_NAME);
-    await back(REAL_NAME, BIND_PHONE);
-    await back(BIND_PHONE, MINE);
+    await back(running, SIGN, BIND_CARD);
+    await back(running, BIND_CARD, REAL_NAME);
+    await back(running, REAL_NAME, BIND_PHONE);
+    await back(running, BIND_PHONE, MINE);
     await expect
       .poll(() =>
         screen(page, MINE)
@@ -139,20 +114,20 @@ describe('the whole life of a customer', () => {
       .toContain('查看');
 
     // a card recharge of 600,000.00
-    await (await on(MINE)).getByRole('button', { name: '充值', exact: true }).click();
-    await (await on(METHODS)).getByRole('button', { name: '银行卡快捷支付' }).click();
-    const recharge = await on(CARD_RECHARGE);
+    await (await onScreen(running, MINE)).getByRole('button', { name: '充值', exact: true }).click();
+    await (await onScreen(running, METHODS)).getByRole('button', { name: '银行卡快捷支付' }).click();
+    const recharge = await onScreen(running, CARD_RECHARGE);
     await expect.poll(() => recharge.locator('.card-panel').innerText()).toContain('(6778)');
     await recharge.getByPlaceholder('请输入充值金额').fill('600000');
     await recharge.getByRole('button', { name: '充值', exact: true }).click();
-    await code();
-    await notice('充值成功，到账600000.00元');
-    await back(METHODS, MINE);
+    await answerCodePrompt(page);
+    await confirmDialog(page, '充值成功，到账600000.00元');
+    await back(running, METHODS, MINE);
     let balance = 60_000_000;
-    await mineBalance(balance);
+    await expectMineBalance(running, balance);
 
     // two spaces bought and paid
-    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""') as string);
+    const token = await storedToken(page);
     const onSale = (await (
       await fetch(`${running.base}kt-bcyj-app/car/projectCar/list?projectId=${PROJECT.id}&price=1`, {
         headers: { 'App-Access-Token': token },
@@ -164,92 +139,93 @@ describe('the whole life of a customer', () => {
     if (!first || !second) throw new Error('the project has fewer than two spaces on sale');
     const total = Math.round(first.price * 100) + Math.round(second.price * 100);
 
-    await page.getByRole('button', { name: '楼盘', exact: true }).click();
-    await (await on(LOUPAN)).getByRole('button', { name: /楼盘名称/ }).click();
-    const search = await on(SOUSUO);
+    await openTab(running, '楼盘', LOUPAN);
+    await (await onScreen(running, LOUPAN)).getByRole('button', { name: /楼盘名称/ }).click();
+    const search = await onScreen(running, SOUSUO);
     await search.getByPlaceholder('输入搜索内容').fill(PROJECT.name);
     await search.getByPlaceholder('输入搜索内容').press('Enter');
-    await idle();
+    await idle(page);
     await search.locator('.card', { hasText: PROJECT.name }).click();
-    const detail = await on(PROJECT_DETAIL);
+    const detail = await onScreen(running, PROJECT_DETAIL);
     await detail.getByRole('button', { name: '购买车位' }).click();
-    const selection = await on(SELECTION);
+    const selection = await onScreen(running, SELECTION);
     for (const space of [first, second]) {
       await selection.locator(`.tile[aria-label^="${space.carNo} "]`).click();
       await selection.getByRole('button', { name: '选择', exact: true }).click();
     }
     await selection.getByRole('button', { name: /确认选择$/ }).click();
-    const confirm = await on(CONFIRM);
+    const confirm = await onScreen(running, CONFIRM);
     await confirm.getByText('加载中请稍后...').waitFor();
     // the contracts are made by the time the screen shows again
     await confirm.getByRole('button', { name: /委托出售/ }).click();
-    await back(ENTRUST, CONFIRM);
+    await back(running, ENTRUST, CONFIRM);
     await expect.poll(() => confirm.getByText(`车位:${first.carNo}`).count()).toBe(1);
     await confirm.getByRole('checkbox').click();
     await confirm.getByRole('button', { name: '确认支付' }).click();
     const smsDialog = confirm.getByRole('dialog', { name: '短信验证码' });
     await smsDialog.getByPlaceholder('请输入...').fill(SMS_CODE);
     await smsDialog.getByRole('button', { name: '确定' }).click();
-    await notice('购买成功，请在我的车位查看');
+    await confirmDialog(page, '购买成功，请在我的车位查看');
     balance -= total;
-    await mineBalance(balance);
+    await expectMineBalance(running, balance);
 
     // the spaces and the order
-    await (await on(MINE)).getByRole('button', { name: /我的车位/ }).click();
-    const spaces = await on(SPACES);
+    await (await onScreen(running, MINE)).getByRole('button', { name: /我的车位/ }).click();
+    const spaces = await onScreen(running, SPACES);
     const cards = spaces.locator('.nav-page[aria-hidden="false"] .space-card');
     await expect.poll(() => cards.count()).toBe(2);
     expect((await cards.allInnerTexts()).join('\n')).toContain('持有中');
-    await back(SPACES, MINE);
-    await (await on(MINE)).getByRole('button', { name: /我的订单/ }).click();
-    const orders = await on(ORDERS);
+    await back(running, SPACES, MINE);
+    await (await onScreen(running, MINE)).getByRole('button', { name: /我的订单/ }).click();
+    const orders = await onScreen(running, ORDERS);
     const orderCards = orders.locator('.nav-page[aria-hidden="false"] .order-card');
     await expect.poll(() => orderCards.count()).toBe(1);
     expect(await orderCards.first().innerText()).toMatch(/已支付[\s\S]*浮山湾壹号/);
-    await back(ORDERS, MINE);
+    await back(running, ORDERS, MINE);
 
     // one space returned: "退货中" until the back office finishes it
-    await (await on(MINE)).getByRole('button', { name: /我的车位/ }).click();
-    await (await on(SPACES)).locator('.space-card', { hasText: first.carNo }).first().click();
-    const spaceDetail = await on(SPACE_DETAIL);
+    await (await onScreen(running, MINE)).getByRole('button', { name: /我的车位/ }).click();
+    await (await onScreen(running, SPACES)).locator('.space-card', { hasText: first.carNo }).first().click();
+    const spaceDetail = await onScreen(running, SPACE_DETAIL);
     await spaceDetail.getByRole('button', { name: '退货', exact: true }).click();
-    await (await on(RETURN)).getByRole('button', { name: '确认退货' }).click();
-    await notice('申请退货成功');
-    await on(SPACE_DETAIL);
+    await (await onScreen(running, RETURN)).getByRole('button', { name: '确认退货' }).click();
+    await confirmDialog(page, '申请退货成功');
+    await onScreen(running, SPACE_DETAIL);
     await expect.poll(() => spaceDetail.locator('.head .status-chip').textContent()).toBe('退货中');
-    await back(SPACE_DETAIL, SPACES);
-    await back(SPACES, MINE);
-    await mineBalance(balance);
+    await back(running, SPACE_DETAIL, SPACES);
+    await back(running, SPACES, MINE);
+    await expectMineBalance(running, balance);
 
     // a withdrawal of 1,000.00: held at once, paid out after approval and the code
-    await (await on(MINE)).getByRole('button', { name: '提现', exact: true }).click();
-    const withdraw = await on(WITHDRAW);
+    await (await onScreen(running, MINE)).getByRole('button', { name: '提现', exact: true }).click();
+    const withdraw = await onScreen(running, WITHDRAW);
     await withdraw.getByPlaceholder('请输入提现金额').fill('1000');
     await withdraw.getByRole('button', { name: '申请提现' }).click();
-    await notice('申请成功');
+    await confirmDialog(page, '申请成功');
     await running.control('backoffice', { kind: 'withdrawal' });
     await withdraw.locator('.apply').first().click();
-    await code();
-    await notice(/提现成功/);
+    await answerCodePrompt(page);
+    await confirmDialog(page, /提现成功/);
     balance -= 100_000;
-    await mineTab();
-    await mineBalance(balance);
+    await openTab(running, '我的', MINE);
+    await expectMineBalance(running, balance);
 
     // the return's money arrives
     await running.control('backoffice', { kind: 'return' });
-    await (await mineTab()).getByRole('button', { name: /我的车位/ }).click();
-    await (await on(SPACES)).locator('.space-card', { hasText: first.carNo }).first().click();
+    await openTab(running, '我的', MINE);
+    await (await onScreen(running, MINE)).getByRole('button', { name: /我的车位/ }).click();
+    await (await onScreen(running, SPACES)).locator('.space-card', { hasText: first.carNo }).first().click();
     await expect.poll(() => spaceDetail.locator('.head .status-chip').textContent()).toBe('已退货');
     // the return figures come in a request of their own, after the space
     const paidOut = spaceDetail.getByText('到账金额', { exact: true }).locator('..');
     await expect.poll(async () => cents(await paidOut.innerText())).toBeGreaterThan(0);
     const refund = cents(await paidOut.innerText());
-    await back(SPACE_DETAIL, SPACES);
-    await back(SPACES, MINE);
+    await back(running, SPACE_DETAIL, SPACES);
+    await back(running, SPACES, MINE);
 
     // every movement in the ledger, newest first, each with the balance after it
-    await (await on(MINE)).getByRole('button', { name: '资金明细' }).click();
-    const ledger = await on(LEDGER);
+    await (await onScreen(running, MINE)).getByRole('button', { name: '资金明细' }).click();
+    const ledger = await onScreen(running, LEDGER);
     const rows = ledger.locator('.nav-page[aria-hidden="false"] .entry');
     await expect.poll(() => rows.count()).toBe(4);
     const entries = (await rows.allInnerTexts()).map((text) => text.replace(/\s+/g, ' '));
@@ -263,8 +239,8 @@ describe('the whole life of a customer', () => {
     expect(balanceOf(entries[1])).toBe(60_000_000 - total - 100_000);
     expect(balanceOf(entries[0]) - balanceOf(entries[1])).toBe(refund);
     balance += refund;
-    await back(LEDGER, MINE);
-    await mineBalance(balance);
+    await back(running, LEDGER, MINE);
+    await expectMineBalance(running, balance);
     await running.shot('life-mine-end');
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type RunningApp, screen, startApp, swipe } from './harness';
+import { back, openTab, type RunningApp, screen, startApp, swipe, waitForScreen } from './harness';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -12,7 +12,7 @@ describe('start-up, guide and tabs', () => {
     app = await startApp();
     const { page } = app;
     const guide = screen(page, 'pages/index/guide/guide');
-    await expect.poll(() => app?.visibleScreen()).toBe('pages/index/guide/guide');
+    await waitForScreen(app, 'pages/index/guide/guide');
     await guide.getByRole('button', { name: '跳过' }).waitFor();
     expect(await guide.getByRole('button', { name: '立即体验' }).count()).toBe(0);
     expect(await page.locator('#launch-screen').count()).toBe(0);
@@ -22,12 +22,12 @@ describe('start-up, guide and tabs', () => {
     await app.shot('frame-guide');
 
     await guide.getByRole('button', { name: '跳过' }).click();
-    await expect.poll(() => app?.visibleScreen()).toBe('pages/index/index');
+    await waitForScreen(app, 'pages/index/index');
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '首页' }).waitFor();
     expect(await page.locator('section.screen').count()).toBe(1);
 
     await page.reload();
-    await expect.poll(() => app?.visibleScreen()).toBe('pages/index/index');
+    await waitForScreen(app, 'pages/index/index');
     expect(await page.locator('section[data-route="pages/index/guide/guide"]').count()).toBe(0);
     await expect.poll(() => page.locator('#home-shell').count()).toBe(0);
   });
@@ -43,14 +43,11 @@ describe('start-up, guide and tabs', () => {
       expect(await guide.getByRole('button').count()).toBe(1);
     }
     await guide.getByRole('button', { name: '立即体验' }).click();
-    const tabs = page.getByRole('navigation', { name: '底部导航' });
-    await tabs.getByRole('button', { name: '楼盘' }).click();
-    await expect.poll(() => app?.visibleScreen()).toBe('pages/loupan/loupan');
+    await openTab(app, '楼盘', 'pages/loupan/loupan');
     // signed out, the mine tab sends the customer to the login screen, whose "返回" goes home
-    await tabs.getByRole('button', { name: '我的' }).click();
-    await expect.poll(() => app?.visibleScreen()).toBe('pages/login/login');
-    await screen(page, 'pages/login/login').getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => app?.visibleScreen()).toBe('pages/index/index');
+    await openTab(app, '我的', 'pages/login/login');
+    await back(app, 'pages/login/login', 'pages/index/index');
+    const tabs = page.getByRole('navigation', { name: '底部导航' });
     expect(await tabs.getByRole('button', { name: '首页' }).getAttribute('aria-current')).toBe('page');
   });
 
@@ -60,7 +57,7 @@ describe('start-up, guide and tabs', () => {
       storage: { TOKEN: 'stale', USERDATA: { id: 1 }, USERERWEIMA: 'qr' },
       scripts: [{ path: 'kt-bcyj-app/car/banner/list', code: 401, message: 'Token失效，请重新登录' }],
     });
-    await expect.poll(() => app?.visibleScreen()).toBe('pages/login/login');
+    await waitForScreen(app, 'pages/login/login');
     const stored = await app.page.evaluate(() => [
       localStorage.getItem('TOKEN'),
       localStorage.getItem('USERDATA'),

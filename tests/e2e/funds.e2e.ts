@@ -1,6 +1,19 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { countRequests, demoPhone, doubleTap, type RunningApp, SMS_CODE, screen, startApp } from './harness';
+import {
+  cents,
+  confirmDialog,
+  countRequests,
+  demoPhone,
+  doubleTap,
+  expectMineBalance,
+  idle,
+  onScreen,
+  openTab,
+  type RunningApp,
+  SMS_CODE,
+  startApp,
+} from './harness';
 
 const MINE = 'pages/user/user';
 const METHODS = 'pages/user/chongzhi/chongzhifangshi/chongzhifangshi';
@@ -17,23 +30,11 @@ afterEach(async () => {
   app = undefined;
 });
 
-const cents = (text: string) => Math.round(Number(text.replace(/[^\d.-]/g, '')) * 100);
-
-async function onScreen(route: string) {
-  await expect.poll(() => app?.visibleScreen(), { timeout: 5000 }).toBe(route);
-  return screen(app?.page as Page, route);
-}
-
-async function mineBalance(): Promise<number> {
-  const mine = await onScreen(MINE);
+async function mineBalance(running: RunningApp): Promise<number> {
+  const mine = await onScreen(running, MINE);
   const balance = mine.getByTestId('balance');
   await expect.poll(async () => (await balance.innerText()).trim()).toMatch(/^\d+(\.\d{1,2})?$/);
   return cents(await balance.innerText());
-}
-
-async function expectMineBalance(expected: number) {
-  const mine = await onScreen(MINE);
-  await expect.poll(async () => cents(await mine.getByTestId('balance').innerText())).toBe(expected);
 }
 
 /** Types the SMS code into the prompt and confirms it with a double tap. */
@@ -45,17 +46,6 @@ async function enterCode(page: Page, confirmPath: string) {
   return confirms;
 }
 
-/** The loading mask of the last request is gone, so a tap reaches the screen. */
-async function settled(page: Page) {
-  await page.locator('.loading-mask').waitFor({ state: 'detached' });
-}
-
-async function closeNotice(page: Page, text: string | RegExp) {
-  const dialog = page.getByRole('dialog');
-  await dialog.getByText(text).waitFor();
-  await dialog.getByRole('button', { name: '确定' }).click();
-}
-
 describe('money in and out', () => {
   it('recharges by card and at a POS terminal, withdraws, and finds every movement in the ledger', async () => {
     app = await startApp({
@@ -64,16 +54,16 @@ describe('money in and out', () => {
       sandbox: { backOfficeDelayMs: 10 * 60_000 },
     });
     const { page } = app;
-    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click();
-    const start = await mineBalance();
+    await openTab(app, '我的', MINE);
+    const start = await mineBalance(app);
 
     // by card, with the code
-    await (await onScreen(MINE)).getByRole('button', { name: '充值', exact: true }).click();
-    const methods = await onScreen(METHODS);
+    await (await onScreen(app, MINE)).getByRole('button', { name: '充值', exact: true }).click();
+    const methods = await onScreen(app, METHODS);
     await page.waitForTimeout(300);
     await app.shot('funds-methods');
     await methods.getByRole('button', { name: '银行卡快捷支付' }).click();
-    const card = await onScreen(CARD_RECHARGE);
+    const card = await onScreen(app, CARD_RECHARGE);
     await expect.poll(() => card.locator('.card-panel').innerText()).toContain('青岛银行 (5870)');
     await card.getByPlaceholder('请输入充值金额').fill('500');
     await page.waitForTimeout(300);
@@ -86,15 +76,15 @@ describe('money in and out', () => {
     const confirms = await enterCode(page, 'customer/confirmRecharge');
     await page.getByRole('dialog').getByText('充值成功，到账500.00元').waitFor();
     expect(confirms.count()).toBe(1);
-    await closeNotice(page, '充值成功，到账500.00元');
-    await onScreen(METHODS);
+    await confirmDialog(page, '充值成功，到账500.00元');
+    await onScreen(app, METHODS);
     await page.getByRole('button', { name: '返回' }).click();
-    await expectMineBalance(start + 50_000);
+    await expectMineBalance(app, start + 50_000);
 
     // at the POS terminal
-    await (await onScreen(MINE)).getByRole('button', { name: '充值', exact: true }).click();
-    await (await onScreen(METHODS)).getByRole('button', { name: 'POS机充值' }).click();
-    const pos = await onScreen(POS);
+    await (await onScreen(app, MINE)).getByRole('button', { name: '充值', exact: true }).click();
+    await (await onScreen(app, METHODS)).getByRole('button', { name: 'POS机充值' }).click();
+    const pos = await onScreen(app, POS);
     await pos.getByPlaceholder('请输入充值金额').fill(' 88.8 ');
     const posCharges = countRequests(page, 'car/customer/recharge');
     await doubleTap(page, pos.getByRole('button', { name: '充值', exact: true }));
@@ -124,23 +114,23 @@ describe('money in and out', () => {
     await terminal.getByText('已收款').waitFor();
     await terminal.close();
 
-    await settled(page);
+    await idle(page);
     const synchros = countRequests(page, 'record/posRecord/synchro/');
     await doubleTap(page, overlay.getByRole('button', { name: '我已支付查询充值状态' }));
     await page.getByRole('status').getByText('充值成功').waitFor();
     expect(synchros.count()).toBe(1);
-    await expectMineBalance(start + 50_000 + 8_880);
+    await expectMineBalance(app, start + 50_000 + 8_880);
 
     // the withdrawal: applied, approved, confirmed with the code
-    await (await onScreen(MINE)).getByRole('button', { name: '提现', exact: true }).click();
-    const withdraw = await onScreen(WITHDRAW);
+    await (await onScreen(app, MINE)).getByRole('button', { name: '提现', exact: true }).click();
+    const withdraw = await onScreen(app, WITHDRAW);
     await expect
       .poll(async () => cents(await withdraw.locator('.withdraw__balance').innerText()))
       .toBe(start + 58_880);
     await withdraw.getByPlaceholder('请输入提现金额').fill('300');
     const applications = countRequests(page, 'customer/withdrawal');
     await doubleTap(page, withdraw.getByRole('button', { name: '申请提现' }));
-    await closeNotice(page, '申请成功');
+    await confirmDialog(page, '申请成功');
     expect(applications.count()).toBe(1);
     const row = withdraw.locator('.apply').first();
     await expect.poll(() => row.innerText()).toMatch(/￥300\s+待审核/);
@@ -149,19 +139,19 @@ describe('money in and out', () => {
     await row.click();
     await page.getByRole('status').getByText('提现申请正在审核中，审核通过后才能确认').waitFor();
     await app.control('backoffice', { kind: 'withdrawal' });
-    await settled(page);
+    await idle(page);
     const asks = countRequests(page, 'customer/confirmWithdrawal');
     await doubleTap(page, row);
     await page.getByRole('dialog').getByPlaceholder('请输入手机验证码').waitFor();
     expect(asks.count()).toBe(1);
     const payouts = await enterCode(page, 'customer/sendConfirmWithdraw');
-    await closeNotice(page, '提现成功，300.00元，已转入尾号5870的银行卡');
+    await confirmDialog(page, '提现成功，300.00元，已转入尾号5870的银行卡');
     expect(payouts.count()).toBe(1);
-    await expectMineBalance(start + 28_880);
+    await expectMineBalance(app, start + 28_880);
 
     // the ledger has all three, newest first
-    await (await onScreen(MINE)).getByRole('button', { name: '资金明细' }).click();
-    const ledger = await onScreen(LEDGER);
+    await (await onScreen(app, MINE)).getByRole('button', { name: '资金明细' }).click();
+    const ledger = await onScreen(app, LEDGER);
     const cards = ledger.locator('.nav-page[aria-hidden="false"] .entry');
     await expect.poll(() => cards.count()).toBe(10);
     const firstThree = async () =>
@@ -179,9 +169,9 @@ describe('money in and out', () => {
     await expect.poll(async () => (await firstThree()).every((t) => t.startsWith('提现'))).toBe(true);
 
     await cards.first().click();
-    const detail = await onScreen(DETAIL);
+    const detail = await onScreen(app, DETAIL);
     await expect
-      .poll(() => detail.locator('.detail__row').allInnerTexts())
+      .poll(() => detail.locator('.detail-row').allInnerTexts())
       .toEqual([
         expect.stringMatching(/^当前状态\s*成功$/),
         expect.stringMatching(/^时间\s*\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
@@ -197,10 +187,10 @@ describe('money in and out', () => {
     app = await startApp({ started: true, signedInAs: demoPhone(5) });
     const { page } = app;
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.base });
-    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click();
-    await (await onScreen(MINE)).getByRole('button', { name: '充值', exact: true }).click();
-    await (await onScreen(METHODS)).getByRole('button', { name: '备付金' }).click();
-    const reserve = await onScreen(RESERVE);
+    await openTab(app, '我的', MINE);
+    await (await onScreen(app, MINE)).getByRole('button', { name: '充值', exact: true }).click();
+    await (await onScreen(app, METHODS)).getByRole('button', { name: '备付金' }).click();
+    const reserve = await onScreen(app, RESERVE);
     await expect
       .poll(() => reserve.locator('.reserve__value').first().innerText())
       .toBe('青岛泊车云集科技有限公司');
@@ -215,6 +205,6 @@ describe('money in and out', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(account);
 
     await reserve.getByRole('button', { name: '我已充值查询状态' }).click();
-    await onScreen(MINE);
+    await onScreen(app, MINE);
   });
 });

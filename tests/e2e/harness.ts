@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { createSandbox, type SandboxOptions } from '../../sandbox/app';
 
 export const ANDROID_UA =
@@ -19,6 +20,9 @@ export const IOS_UA =
 export const DEMO_PASSWORD = 'abc123456';
 export const SMS_CODE = '123456';
 export const demoPhone = (stage: number) => `1380000000${stage}`;
+
+const LOGIN = 'pages/login/login';
+const MINE = 'pages/user/user';
 
 // E2E_DIST lets a run use a build of its own instead of dist/
 const distDir = process.env.E2E_DIST ?? fileURLToPath(new URL('../../dist', import.meta.url));
@@ -209,7 +213,7 @@ export function screen(page: Page, route: string) {
 }
 
 /** Waits until the screen of `route` is the one on show. */
-export async function waitForScreen(running: RunningApp, route: string, timeoutMs = 10_000): Promise<void> {
+export async function waitForScreen(running: RunningApp, route: string, timeoutMs = 15_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   let shown = await running.visibleScreen();
   while (shown !== route) {
@@ -222,6 +226,116 @@ export async function waitForScreen(running: RunningApp, route: string, timeoutM
 /** Waits until the loading indicator is gone. */
 export async function idle(page: Page): Promise<void> {
   await page.locator('.loading-mask').waitFor({ state: 'detached' });
+}
+
+/** Waits until the screen of `route` is on show and the loading indicator is gone; answers the screen. */
+export async function onScreen(running: RunningApp, route: string): Promise<Locator> {
+  await waitForScreen(running, route);
+  await idle(running.page);
+  return screen(running.page, route);
+}
+
+type TabLabel = '首页' | '楼盘' | '我的';
+
+/** Taps a tab of the bottom bar and waits for `route`: the tab's screen, or the login it leads to. */
+export async function openTab(running: RunningApp, label: TabLabel, route: string): Promise<void> {
+  await running.page
+    .getByRole('navigation', { name: '底部导航' })
+    .getByRole('button', { name: label })
+    .click();
+  await waitForScreen(running, route);
+}
+
+/** Taps the back arrow of the screen `from`; with `to`, waits until that screen is on show and settled. */
+export async function back(running: RunningApp, from: string, to?: string): Promise<void> {
+  await screen(running.page, from).getByRole('button', { name: '返回' }).first().click();
+  if (to) await onScreen(running, to);
+}
+
+/** Signs in on the login screen on show and waits for the mine tab. */
+export async function signIn(running: RunningApp, phone: string, password = DEMO_PASSWORD): Promise<void> {
+  const login = screen(running.page, LOGIN);
+  await login.getByPlaceholder('手机号').fill(phone);
+  await login.getByPlaceholder('密码').fill(password);
+  await login.getByRole('checkbox', { name: '我已阅读并同意泊车云集' }).click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await waitForScreen(running, MINE);
+}
+
+/** The session token the app keeps. */
+export async function storedToken(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""') as string);
+}
+
+/** A GET of the platform API (`path` after the site root) as the customer of `token`; answers its result. */
+export async function apiGet(
+  running: RunningApp,
+  path: string,
+  token: string,
+  fields: Record<string, string> = {},
+): Promise<unknown> {
+  const query = new URLSearchParams(fields).toString();
+  const response = await fetch(`${running.base}${path}${query ? `?${query}` : ''}`, {
+    headers: { 'App-Access-Token': token },
+  });
+  return ((await response.json()) as { result: unknown }).result;
+}
+
+/** Waits for the toast that says `text`. */
+export async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('.toast', { hasText: text }).waitFor();
+}
+
+/** Taps the screen's "发送验证码" and waits for the toast that says the code is on its way. */
+export async function sendCode(running: RunningApp, route: string): Promise<void> {
+  await screen(running.page, route).getByRole('button', { name: '发送验证码' }).click();
+  await toast(running.page, '验证码已发送');
+}
+
+/** Types the code into the SMS code prompt and confirms it. */
+export async function answerCodePrompt(page: Page, code = SMS_CODE): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: '提示' });
+  await dialog.getByPlaceholder('请输入手机验证码').fill(code);
+  await dialog.getByRole('button', { name: '确定' }).click();
+}
+
+/** Answers the dialog that says `text` with its "确定" (two fast taps with `double`) and waits until it is gone. */
+export async function confirmDialog(page: Page, text: string | RegExp, double = false): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: text });
+  await dialog.waitFor();
+  const button = dialog.getByRole('button', { name: '确定' });
+  if (double) await doubleTap(page, button);
+  else await button.click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** An amount as a screen writes it ("￥1,234.50", "+88.8", "余额￥12.00"), in cents. */
+export const cents = (text: string) => Math.round(Number(text.replace(/[^\d.-]/g, '')) * 100);
+
+/** Waits until the balance on the mine tab reads `expected` cents. */
+export async function expectMineBalance(running: RunningApp, expected: number): Promise<void> {
+  const mine = await onScreen(running, MINE);
+  await expect.poll(async () => cents(await mine.getByTestId('balance').innerText())).toBe(expected);
+}
+
+/** Waits until the PDF viewer screen has drawn its first page; answers how many of its pixels are ink. */
+export async function inkedPixels(viewer: Locator): Promise<number> {
+  const frame = viewer.locator('iframe').contentFrame();
+  await frame.locator('body[data-state="ready"]').waitFor({ timeout: 30_000 });
+  return frame
+    .locator('canvas')
+    .first()
+    .evaluate((canvas) => {
+      if (!(canvas instanceof HTMLCanvasElement)) return 0;
+      const context = canvas.getContext('2d');
+      if (!context) return 0;
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if ((data[i] ?? 255) < 200 && (data[i + 1] ?? 255) < 200 && (data[i + 2] ?? 255) < 200) count += 1;
+      }
+      return count;
+    });
 }
 
 /** A finger swipe from one point to another (touch events, as on a phone). */

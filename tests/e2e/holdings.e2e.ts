@@ -4,14 +4,19 @@
  * returns a held space and follows it to "已退货", follows an unpaid order's
  * countdown into the confirmation and pays it, and opens a paid order's spaces.
  */
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  apiGet,
+  back,
+  confirmDialog,
   countRequests,
   DEMO_PASSWORD,
   demoPhone,
   doubleTap,
   idle,
+  onScreen,
+  openTab,
   type RunningApp,
   SMS_CODE,
   screen,
@@ -35,23 +40,12 @@ afterEach(async () => {
   app = undefined;
 });
 
-async function back(running: RunningApp, route: string): Promise<void> {
-  await screen(running.page, route).getByRole('button', { name: '返回' }).click();
-}
-
 async function tokenOf(running: RunningApp): Promise<string> {
   const login = await running.api(`${API}car/app/phoneLogin`, {
     mobile: demoPhone(5),
     password: DEMO_PASSWORD,
   });
   return (login.result as { token: string }).token;
-}
-
-async function get(running: RunningApp, path: string, fields: Record<string, string>, token: string) {
-  const response = await fetch(`${running.base}${API}${path}?${new URLSearchParams(fields)}`, {
-    headers: { 'App-Access-Token': token },
-  });
-  return ((await response.json()) as { result: unknown }).result;
 }
 
 interface Held {
@@ -63,12 +57,11 @@ interface Held {
 }
 
 async function heldSpaces(running: RunningApp, token: string): Promise<Held[]> {
-  const page = (await get(
-    running,
-    'car/parkingSpace/list',
-    { status: '', pageNo: '1', pageSize: '50' },
-    token,
-  )) as {
+  const page = (await apiGet(running, `${API}car/parkingSpace/list`, token, {
+    status: '',
+    pageNo: '1',
+    pageSize: '50',
+  })) as {
     records: Held[];
   };
   return page.records;
@@ -81,15 +74,11 @@ async function openFromMine(
   route: string,
 ): Promise<Locator> {
   const { page } = running;
-  await page.getByRole('button', { name: '我的', exact: true }).click();
-  await waitForScreen(running, MINE);
+  await openTab(running, '我的', MINE);
   await screen(page, MINE)
     .getByRole('button', { name: new RegExp(row) })
     .click();
-  await waitForScreen(running, route);
-  const list = screen(page, route);
-  await idle(page);
-  return list;
+  return onScreen(running, route);
 }
 
 const currentPage = (list: Locator) => list.locator('.nav-page[aria-hidden="false"]');
@@ -104,15 +93,6 @@ async function openDetail(running: RunningApp, list: Locator, carNo: string): Pr
   return detail;
 }
 
-async function confirmModal(page: Page, text: string, double = false): Promise<void> {
-  const dialog = page.getByRole('dialog').filter({ hasText: text });
-  await dialog.waitFor();
-  const button = dialog.getByRole('button', { name: '确定' });
-  if (double) await doubleTap(page, button);
-  else await button.click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
 describe('held spaces', () => {
   it('renews a space due for renewal, reads contracts, and returns a held space to "退货中" and then "已退货"', async () => {
     app = await startApp({ started: true, signedInAs: demoPhone(5) });
@@ -125,12 +105,9 @@ describe('held spaces', () => {
       held.map(async (space) => ({
         space,
         url: (
-          (await get(
-            running,
-            'repaymentPlan/repaymentPlan/queryById',
-            { id: space.repaymentPlanId },
-            token,
-          )) as {
+          (await apiGet(running, `${API}repaymentPlan/repaymentPlan/queryById`, token, {
+            id: space.repaymentPlanId,
+          })) as {
             url: string;
           }
         ).url,
@@ -172,8 +149,8 @@ describe('held spaces', () => {
     await sheet.waitFor({ state: 'detached' });
     const renewals = countRequests(page, 'renewalRecord/renewal/');
     await bar.getByRole('button', { name: '续约', exact: true }).click();
-    await confirmModal(page, '确定要续约吗？', true);
-    await confirmModal(page, '续约成功！');
+    await confirmDialog(page, '确定要续约吗？', true);
+    await confirmDialog(page, '续约成功！');
     await waitForScreen(running, SPACES);
     expect(renewals.count()).toBe(1);
     detail = await openDetail(running, list, due.carNo);
@@ -185,7 +162,7 @@ describe('held spaces', () => {
     // the plan without a contract says so; one with a contract opens its page
     detail = await openDetail(running, list, bare.carNo);
     await detail.getByRole('button', { name: /合同/ }).click();
-    await confirmModal(page, '未查询到合同信息');
+    await confirmDialog(page, '未查询到合同信息');
     expect(await running.visibleScreen()).toBe(DETAIL);
     await back(running, DETAIL);
     await waitForScreen(running, SPACES);
@@ -206,12 +183,12 @@ describe('held spaces', () => {
     const form = screen(page, RETURN);
     await idle(page);
     await expect
-      .poll(() => form.locator('.rows__row dd').first().textContent())
+      .poll(() => form.locator('.detail-row__value').first().textContent())
       .toMatch(/^￥\d+(\.\d{1,2})?$/);
     await running.shot('holdings-return');
     const applications = countRequests(page, 'retreatApplyView/commitRetreat/');
     await doubleTap(page, form.getByRole('button', { name: '确认退货' }));
-    await confirmModal(page, '申请退货成功');
+    await confirmDialog(page, '申请退货成功');
     await waitForScreen(running, DETAIL);
     expect(applications.count()).toBe(1);
     await expect.poll(() => detail.locator('.head .status-chip').textContent()).toBe('退货中');
@@ -268,7 +245,7 @@ describe('orders', () => {
     await idle(page);
     await dialog.getByPlaceholder('请输入...').fill(SMS_CODE);
     await dialog.getByRole('button', { name: '确定' }).click();
-    await confirmModal(page, '购买成功，请在我的车位查看');
+    await confirmDialog(page, '购买成功，请在我的车位查看');
     await waitForScreen(running, MINE);
 
     // the paid order now lists under "已支付"; its spaces by holding status

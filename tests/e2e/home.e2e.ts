@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { filingNumber, filingSite } from '../../src/common/settings';
-import { demoPhone, type RunningApp, screen, startApp } from './harness';
+import { demoPhone, openTab, type RunningApp, screen, startApp, waitForScreen } from './harness';
 
 const HOME = 'pages/index/index';
 
@@ -12,7 +12,7 @@ afterEach(async () => {
 
 async function homeScreen(options: Parameters<typeof startApp>[0] = {}) {
   app = await startApp({ started: true, ...options });
-  await expect.poll(() => app?.visibleScreen()).toBe(HOME);
+  await waitForScreen(app, HOME);
   const home = screen(app.page, HOME);
   await home.locator('.news-row').first().waitFor();
   await home.locator('.hot-card').first().waitFor();
@@ -90,7 +90,7 @@ describe('home tab', () => {
     const { app, home, page } = await homeScreen();
     const firstTitle = await home.locator('.news-row__title').first().innerText();
     await home.locator('.news-row').first().click();
-    await expect.poll(() => app.visibleScreen()).toBe('pages/index/gonggaoxiangqing/gonggaoxiangqing');
+    await waitForScreen(app, 'pages/index/gonggaoxiangqing/gonggaoxiangqing');
     const detail = screen(page, 'pages/index/gonggaoxiangqing/gonggaoxiangqing');
     await expect.poll(() => detail.locator('.title-bar__text').innerText()).toBe(firstTitle);
     await detail.locator('.rich-text h3').getByText(firstTitle).waitFor();
@@ -108,7 +108,7 @@ describe('home tab', () => {
       .toBeGreaterThan(0);
     await app.shot('home-introduction');
     await page.goBack();
-    await expect.poll(() => app.visibleScreen()).toBe(HOME);
+    await waitForScreen(app, HOME);
 
     await home.getByRole('button', { name: '系统公告' }).click();
     const notices = screen(page, 'pages/index/xitonggonggao/xitonggonggao');
@@ -124,10 +124,10 @@ describe('home tab', () => {
   it('signed out, project links open the login screen; a banner without a project does nothing', async () => {
     const { app, home, page } = await homeScreen();
     await home.locator('.hot-card').first().click();
-    await expect.poll(() => app.visibleScreen()).toBe('pages/login/login');
+    await waitForScreen(app, 'pages/login/login');
     expect(await page.evaluate(() => localStorage.getItem('shangpinxiangqing'))).toBeNull();
     await page.goBack();
-    await expect.poll(() => app.visibleScreen()).toBe(HOME);
+    await waitForScreen(app, HOME);
 
     // the second banner carries no project
     await home.locator('.home__carousel').evaluate((carousel) => {
@@ -145,18 +145,17 @@ describe('home tab', () => {
     const { app, home, page } = await homeScreen({ signedInAs: demoPhone(5) });
     const name = await home.locator('.hot-card__name').first().innerText();
     await home.locator('.hot-card').first().click();
-    await expect.poll(() => app.visibleScreen()).toBe('pages/index/xiangqing/xiangqing');
+    await waitForScreen(app, 'pages/index/xiangqing/xiangqing');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('shangpinxiangqing') ?? 'null'));
     expect(stored?.projectName).toBe(name);
   });
 
   it('"精选车位，点击购入" and the shortcut "热门推荐" switch to the projects tab', async () => {
-    const { app, home, page } = await homeScreen();
+    const { app, home } = await homeScreen();
     await home.getByRole('button', { name: '精选车位，点击购入' }).click();
-    await expect.poll(() => app.visibleScreen()).toBe('pages/loupan/loupan');
-    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '首页' }).click();
-    await expect.poll(() => app.visibleScreen()).toBe(HOME);
+    await waitForScreen(app, 'pages/loupan/loupan');
+    await openTab(app, '首页', HOME);
     await home.getByRole('button', { name: '热门推荐' }).click();
-    await expect.poll(() => app.visibleScreen()).toBe('pages/loupan/loupan');
+    await waitForScreen(app, 'pages/loupan/loupan');
   });
 });

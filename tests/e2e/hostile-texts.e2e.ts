@@ -96,7 +96,7 @@ describe('server texts that carry script or markup', () => {
     await home.locator('.news-row').first().waitFor();
     expect(await home.locator('.news-row').first().innerText()).toContain(HOSTILE_TEXTS[0]);
     await home.getByRole('button', { name: '更多' }).click();
-    await expect.poll(() => app?.visibleScreen()).toBe(NEWS);
+    await waitForScreen(app, NEWS);
     const rows = screen(page, NEWS).locator('.nav-page[aria-hidden="false"] .news-row');
     await expect.poll(() => rows.count()).toBeGreaterThan(5);
     const shown = await rows.allInnerTexts();
@@ -104,7 +104,7 @@ describe('server texts that carry script or markup', () => {
 
     // the detail: title as text, content sanitised with its formatting kept
     await rows.nth(1).click();
-    await expect.poll(() => app?.visibleScreen()).toBe(DETAIL);
+    await waitForScreen(app, DETAIL);
     const detail = screen(page, DETAIL);
     await detail.locator('strong', { hasText: '加粗' }).waitFor();
     expect(await detail.locator('li').count()).toBeGreaterThanOrEqual(2);
@@ -129,9 +129,9 @@ describe('server texts that carry script or markup', () => {
 
     // a failure message made of payloads: the toast shows it as text
     await page.goBack();
-    await expect.poll(() => app?.visibleScreen()).toBe(NEWS);
+    await waitForScreen(app, NEWS);
     await page.goBack();
-    await expect.poll(() => app?.visibleScreen()).toBe(HOME);
+    await waitForScreen(app, HOME);
     await page.getByRole('button', { name: '楼盘', exact: true }).click();
     const toast = page.locator('.toast__text');
     await toast.waitFor();

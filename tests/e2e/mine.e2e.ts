@@ -1,14 +1,18 @@
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  apiGet,
   countRequests,
-  DEMO_PASSWORD,
   demoPhone,
   doubleTap,
   IOS_UA,
+  idle,
+  openTab,
   type RunningApp,
   screen,
+  signIn,
   startApp,
+  storedToken,
+  waitForScreen,
 } from './harness';
 
 const HOME = 'pages/index/index';
@@ -22,56 +26,26 @@ afterEach(async () => {
   app = undefined;
 });
 
-const tabs = (page: Page) => page.getByRole('navigation', { name: '底部导航' });
-
-async function toTab(running: RunningApp, label: '首页' | '我的', route: string): Promise<void> {
-  await tabs(running.page).getByRole('button', { name: label }).click();
-  await expect.poll(() => running.visibleScreen(), { timeout: 15_000 }).toBe(route);
-}
-
-async function settled(running: RunningApp): Promise<void> {
-  await running.page.locator('.loading-mask').waitFor({ state: 'detached' });
-}
-
 /** Opens the mine tab again, so that it refreshes. */
 async function showMineAgain(running: RunningApp): Promise<void> {
-  await toTab(running, '首页', HOME);
-  await toTab(running, '我的', MINE);
-  await settled(running);
-}
-
-async function signInThroughLogin(running: RunningApp, phone: string): Promise<void> {
-  const login = screen(running.page, LOGIN);
-  await login.getByPlaceholder('手机号').fill(phone);
-  await login.getByPlaceholder('密码').fill(DEMO_PASSWORD);
-  await login.getByRole('checkbox', { name: '我已阅读并同意泊车云集' }).click();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => running.visibleScreen(), { timeout: 15_000 }).toBe(MINE);
-  await settled(running);
-}
-
-async function tokenOf(running: RunningApp): Promise<string> {
-  return running.page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""') as string);
-}
-
-async function apiGet(running: RunningApp, path: string, token: string): Promise<unknown> {
-  const response = await fetch(running.base + path, { headers: { 'App-Access-Token': token } });
-  return ((await response.json()) as { result: unknown }).result;
+  await openTab(running, '首页', HOME);
+  await openTab(running, '我的', MINE);
+  await idle(running.page);
 }
 
 describe('the mine tab', () => {
   it('every demo customer signs in, sees the tab as drawn, and logs out to a login on the next visit', async () => {
     app = await startApp({ started: true });
     const { page } = app;
-    await expect.poll(() => app?.visibleScreen(), { timeout: 15_000 }).toBe(HOME);
-    await tabs(page).getByRole('button', { name: '我的' }).click();
-    await expect.poll(() => app?.visibleScreen(), { timeout: 15_000 }).toBe(LOGIN);
+    await waitForScreen(app, HOME);
+    await openTab(app, '我的', LOGIN);
 
     for (const stage of [0, 1, 2, 3, 4, 5]) {
       const phone = demoPhone(stage);
-      await signInThroughLogin(app, phone);
+      await signIn(app, phone);
+      await idle(page);
       const mine = screen(page, MINE);
-      const token = await tokenOf(app);
+      const token = await storedToken(page);
       const balance = (await apiGet(app, 'kt-bcyj-app/car/customer/queryBalance', token)) as {
         balance: unknown;
       };
@@ -104,12 +78,12 @@ describe('the mine tab', () => {
       await app.shot(`mine-stage-${stage}`);
 
       await mine.getByRole('button', { name: /^设置/ }).click();
-      await expect.poll(() => app?.visibleScreen()).toBe(SETTINGS);
+      await waitForScreen(app, SETTINGS);
       await screen(page, SETTINGS).getByRole('button', { name: '退出登录' }).click();
       const dialog = page.getByRole('dialog');
       await dialog.getByText('确定要退出登录?').waitFor();
       await dialog.getByRole('button', { name: '确定' }).click();
-      await expect.poll(() => app?.visibleScreen()).toBe(HOME);
+      await waitForScreen(app, HOME);
       const stored = await page.evaluate(() =>
         ['USERDATA', 'TOKEN', 'USERERWEIMA', 'bankdata', 'launchFlag'].map((key) =>
           localStorage.getItem(key),
@@ -117,15 +91,14 @@ describe('the mine tab', () => {
       );
       expect(stored).toEqual(['""', '""', '""', '""', 'true']);
 
-      await tabs(page).getByRole('button', { name: '我的' }).click();
-      await expect.poll(() => app?.visibleScreen()).toBe(LOGIN);
+      await openTab(app, '我的', LOGIN);
     }
   });
 
   it('the mask survives a refresh; on iOS the review switch hides the balance card', async () => {
     app = await startApp({ started: true, signedInAs: demoPhone(5), userAgent: IOS_UA });
-    await toTab(app, '我的', MINE);
-    await settled(app);
+    await openTab(app, '我的', MINE);
+    await idle(app.page);
     const mine = screen(app.page, MINE);
     await mine.getByRole('button', { name: '隐藏金额' }).click();
     expect(await mine.getByTestId('balance').textContent()).toBe('******');
@@ -143,8 +116,8 @@ describe('the mine tab', () => {
   it('the service button opens the chat desk; the unread badge follows what the desk has sent', async () => {
     app = await startApp({ started: true, signedInAs: demoPhone(5) });
     const { page } = app;
-    await toTab(app, '我的', MINE);
-    await settled(app);
+    await openTab(app, '我的', MINE);
+    await idle(app.page);
     const mine = screen(page, MINE);
     expect(await mine.getByTestId('unread-badge').count()).toBe(0);
 
@@ -179,11 +152,11 @@ describe('the mine tab', () => {
 
   it('a double tap on "充值" of a customer without a payment member sends one request', async () => {
     app = await startApp({ started: true, signedInAs: demoPhone(0) });
-    await toTab(app, '我的', MINE);
-    await settled(app);
+    await openTab(app, '我的', MINE);
+    await idle(app.page);
     const createMember = countRequests(app.page, 'customer/createMember');
     await doubleTap(app.page, screen(app.page, MINE).getByRole('button', { name: '充值' }));
-    await settled(app);
+    await idle(app.page);
     await app.page.waitForTimeout(300);
     expect(createMember.count()).toBe(1);
   });

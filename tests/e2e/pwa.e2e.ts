@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type RunningApp, screen, startApp } from './harness';
+import { type RunningApp, screen, startApp, waitForScreen } from './harness';
 
 const HOME = 'pages/index/index';
 
@@ -32,7 +32,7 @@ describe('installed app', () => {
       expect(answer.headers.get('Content-Type')).toBe('image/png');
     }
 
-    await expect.poll(() => app?.visibleScreen()).toBe(HOME);
+    await waitForScreen(app, HOME);
     // the worker takes over this page once it has stored the shell
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 20_000 });
     const cached = await page.evaluate(async () => {
@@ -59,7 +59,7 @@ describe('installed app', () => {
     // a second start without a network still draws the app from the worker's copy
     await page.context().setOffline(true);
     await page.reload();
-    await expect.poll(() => app?.visibleScreen(), { timeout: 15_000 }).toBe(HOME);
+    await waitForScreen(app, HOME);
     await screen(page, HOME).getByRole('button', { name: '精选车位，点击购入' }).waitFor();
     await app.shot('wt-perf-offline-home');
     await page.context().setOffline(false);
@@ -113,7 +113,7 @@ describe('the first drawing of the home tab', () => {
     expect(shell.match(/<svg aria-hidden="true"/g)?.length).toBe(4);
     expect(shell).toContain('<svg class="hs-edge" aria-hidden="true"');
     // the tab icons are the app's own files, so the tab bar finds them already fetched
-    await expect.poll(() => app?.visibleScreen()).toBe(HOME);
+    await waitForScreen(app, HOME);
     const icons = [...shell.matchAll(/<img src="([^"]+)"/g)].map((match) => match[1]);
     expect(icons).toHaveLength(3);
     const tabBarIcons = await page.evaluate(() =>

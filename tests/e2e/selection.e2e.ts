@@ -9,6 +9,7 @@ import {
   demoPhone,
   doubleTap,
   idle,
+  openTab,
   type RunningApp,
   screen,
   startApp,
@@ -62,8 +63,7 @@ async function openFromHome(running: RunningApp, projectName: string) {
 /** From a card of the projects tab. */
 async function openFromProjectsTab(running: RunningApp, projectName: string) {
   await waitForScreen(running, HOME);
-  await running.page.getByRole('button', { name: '楼盘', exact: true }).click();
-  await waitForScreen(running, LOUPAN);
+  await openTab(running, '楼盘', LOUPAN);
   const card = screen(running.page, LOUPAN).locator('.card', { hasText: projectName }).first();
   await card.waitFor();
   await idle(running.page);

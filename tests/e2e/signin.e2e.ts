@@ -1,11 +1,24 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, demoPhone, type RunningApp, SMS_CODE, screen, startApp } from './harness';
+import {
+  DEMO_PASSWORD,
+  demoPhone,
+  idle,
+  inkedPixels,
+  onScreen,
+  type RunningApp,
+  SMS_CODE,
+  screen,
+  sendCode,
+  signIn,
+  startApp,
+  toast,
+  waitForScreen,
+} from './harness';
 
 const LOGIN = 'pages/login/login';
 const REGISTER = 'pages/login/zhuce/zhuce';
 const RESET = 'pages/login/wangjimima/wangjimima';
 const VIEWER = 'pages/index/xieyiurlview/xieyiurlview';
-const MINE = 'pages/user/user';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -26,26 +39,13 @@ const EXPIRED_SESSION = {
 
 async function openLogin(): Promise<RunningApp> {
   const running = await startApp({ started: true, scripts: [EXPIRED_SESSION] });
-  await expect.poll(() => running.visibleScreen(), { timeout: 15_000 }).toBe(LOGIN);
-  await waitForLoading(running);
+  await onScreen(running, LOGIN);
   return running;
 }
 
-async function waitForLoading(running: RunningApp): Promise<void> {
-  await running.page.locator('.loading-mask').waitFor({ state: 'detached' });
-}
-
-async function toast(running: RunningApp, text: string): Promise<void> {
-  await running.page.locator('.toast', { hasText: text }).waitFor();
-}
-
-async function signIn(running: RunningApp, phone: string, password: string): Promise<void> {
-  const login = screen(running.page, LOGIN);
-  await login.getByPlaceholder('手机号').fill(phone);
-  await login.getByPlaceholder('密码').fill(password);
-  await login.getByRole('checkbox', { name: '我已阅读并同意泊车云集' }).click();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => running.visibleScreen(), { timeout: 15_000 }).toBe(MINE);
+/** Signs in and checks that no sign-in screen stays behind the mine tab. */
+async function signInLeavingNoLogin(running: RunningApp, phone: string, password: string): Promise<void> {
+  await signIn(running, phone, password);
   expect(await running.page.locator('section.screen[data-route^="pages/login/"]').count()).toBe(0);
 }
 
@@ -58,18 +58,18 @@ async function storedProfilePhone(running: RunningApp): Promise<unknown> {
 }
 
 /** Sends an SMS code with the screen's button and checks the count-down has started. */
-async function sendCode(running: RunningApp, route: string): Promise<void> {
-  const current = screen(running.page, route);
-  await current.getByRole('button', { name: '发送验证码' }).click();
-  await toast(running, '验证码已发送');
-  await current.getByRole('button', { name: /^重新获取\(\d+\)$/ }).waitFor();
+async function sendCodeCountingDown(running: RunningApp, route: string): Promise<void> {
+  await sendCode(running, route);
+  await screen(running.page, route)
+    .getByRole('button', { name: /^重新获取\(\d+\)$/ })
+    .waitFor();
 }
 
 describe('sign-in journeys', () => {
   it('signs a demo customer in and lands on the mine tab with the profile stored', async () => {
     app = await openLogin();
     await app.shot('signin-login');
-    await signIn(app, demoPhone(3), DEMO_PASSWORD);
+    await signInLeavingNoLogin(app, demoPhone(3), DEMO_PASSWORD);
     expect(await storedProfilePhone(app)).toBe(demoPhone(3));
     expect(await app.page.evaluate(() => JSON.parse(localStorage.getItem('TOKEN') ?? '""'))).not.toBe('');
   });
@@ -77,48 +77,48 @@ describe('sign-in journeys', () => {
   it('registers a new customer and signs in with the new account', async () => {
     app = await openLogin();
     await screen(app.page, LOGIN).getByRole('button', { name: '去注册' }).click();
-    await expect.poll(() => app?.visibleScreen()).toBe(REGISTER);
+    await waitForScreen(app, REGISTER);
 
     const phone = '13912345678';
     const register = screen(app.page, REGISTER);
     await register.getByPlaceholder('手机号').fill(phone);
-    await sendCode(app, REGISTER);
+    await sendCodeCountingDown(app, REGISTER);
     await register.getByPlaceholder('验证码').fill(SMS_CODE);
     await register.getByPlaceholder('密码').fill('newcomer1');
     await register.getByPlaceholder('邀请码').fill('BC2026');
     await register.getByRole('checkbox', { name: '我已阅读并同意泊车云集' }).click();
     await app.shot('signin-register');
     await register.getByRole('button', { name: '注册', exact: true }).click();
-    await toast(app, '注册成功');
-    await expect.poll(() => app?.visibleScreen()).toBe(LOGIN);
-    await waitForLoading(app);
+    await toast(app.page, '注册成功');
+    await waitForScreen(app, LOGIN);
+    await idle(app.page);
 
-    await signIn(app, phone, 'newcomer1');
+    await signInLeavingNoLogin(app, phone, 'newcomer1');
     expect(await storedProfilePhone(app)).toBe(phone);
   });
 
   it('resets a password and signs in with the new one only', async () => {
     app = await openLogin();
     await screen(app.page, LOGIN).getByRole('button', { name: '忘记密码？' }).click();
-    await expect.poll(() => app?.visibleScreen()).toBe(RESET);
+    await waitForScreen(app, RESET);
 
     const phone = demoPhone(1);
     const reset = screen(app.page, RESET);
     await reset.getByPlaceholder('手机号').fill(phone);
-    await sendCode(app, RESET);
+    await sendCodeCountingDown(app, RESET);
     await reset.getByPlaceholder('验证码').fill(SMS_CODE);
     await reset.getByPlaceholder('密码', { exact: true }).fill('changed789');
     await reset.getByPlaceholder('请再次输入密码').fill('changed789');
     await reset.getByRole('checkbox', { name: '我已阅读并同意泊车云集' }).click();
     await app.shot('signin-reset');
     await reset.getByRole('button', { name: '修改', exact: true }).click();
-    await toast(app, '密码修改成功!');
-    await expect.poll(() => app?.visibleScreen()).toBe(LOGIN);
+    await toast(app.page, '密码修改成功!');
+    await waitForScreen(app, LOGIN);
 
     const old = await app.api('kt-bcyj-app/car/app/phoneLogin', { mobile: phone, password: DEMO_PASSWORD });
     expect(old.code).not.toBe(200);
-    await waitForLoading(app);
-    await signIn(app, phone, 'changed789');
+    await idle(app.page);
+    await signInLeavingNoLogin(app, phone, 'changed789');
     expect(await storedProfilePhone(app)).toBe(phone);
   });
 
@@ -128,29 +128,15 @@ describe('sign-in journeys', () => {
   ])('opens %s and draws the PDF on the canvas', async (link, shot) => {
     app = await openLogin();
     await screen(app.page, LOGIN).getByRole('link', { name: link }).click();
-    await expect.poll(() => app?.visibleScreen()).toBe(VIEWER);
+    await waitForScreen(app, VIEWER);
 
     const frameElement = screen(app.page, VIEWER).locator('iframe');
     expect(await frameElement.getAttribute('src')).toMatch(
       /^\/hybrid\/html\/viewer\.html\?file=https?:\/\/.+/,
     );
-    const frame = frameElement.contentFrame();
-    await frame.locator('body[data-state="ready"]').waitFor({ timeout: 30_000 });
-    expect(Number(await frame.locator('body').getAttribute('data-pages'))).toBeGreaterThan(0);
-    const inked = await frame
-      .locator('canvas')
-      .first()
-      .evaluate((canvas) => {
-        if (!(canvas instanceof HTMLCanvasElement)) return 0;
-        const context = canvas.getContext('2d');
-        if (!context) return 0;
-        const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-        let count = 0;
-        for (let i = 0; i < data.length; i += 4) {
-          if ((data[i] ?? 255) < 200 && (data[i + 1] ?? 255) < 200 && (data[i + 2] ?? 255) < 200) count += 1;
-        }
-        return count;
-      });
+    const inked = await inkedPixels(screen(app.page, VIEWER));
+    const pages = frameElement.contentFrame().locator('body').getAttribute('data-pages');
+    expect(Number(await pages)).toBeGreaterThan(0);
     expect(inked).toBeGreaterThan(500);
     await app.shot(shot);
   });

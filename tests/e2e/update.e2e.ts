@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { IOS_UA, type RunningApp, startApp } from './harness';
+import { IOS_UA, openTab, type RunningApp, startApp, waitForScreen } from './harness';
 
 const UPDATE_INFO = 'kt-bcyj-app/car/apkDownload/getUpdateInfo';
 const PACKAGE = '/sandbox-files/update/bochecloud-1.2.0.apk';
@@ -21,7 +21,7 @@ async function withOffer(offer: Record<string, unknown>, appType = 'android', us
     if (request.url().includes(UPDATE_INFO)) checks.push(request);
   });
   await app.page.reload();
-  await expect.poll(() => app?.visibleScreen()).toBe('pages/index/index');
+  await waitForScreen(app, 'pages/index/index');
   return { app, page: app.page, checks };
 }
 
@@ -70,8 +70,7 @@ describe('update check', () => {
     await page.getByRole('button', { name: '关闭' }).click();
     await dialog(page).waitFor({ state: 'detached' });
     expect(await topmostAt(page, 195, 820)).toBe(false);
-    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '楼盘' }).click();
-    await expect.poll(() => app.visibleScreen()).toBe('pages/loupan/loupan');
+    await openTab(app, '楼盘', 'pages/loupan/loupan');
 
     // next run: a tap on the mask closes it too
     await page.reload();

@@ -240,7 +240,7 @@ describe('the screen', () => {
     const wrapper = mountDetail(kit);
     await kit.advance(0);
     expect(kit.api.last(TEMPLATE_LIST)?.fields).toEqual({ type: '1' });
-    const rows = wrapper.findAll('.rows__row').map((row) => row.text());
+    const rows = wrapper.findAll('.detail-row').map((row) => row.text());
     expect(rows).toEqual([
       '车位订单编号BC20260101',
       '支付订单号ZF20260101',
@@ -264,7 +264,7 @@ describe('the screen', () => {
     expect(
       wrapper
         .get('.sheet')
-        .findAll('.rows__row')
+        .findAll('.detail-row')
         .map((row) => row.text()),
     ).toEqual(['代销期12期', '代销保障违约金￥2604', '出售期溢价', '0月-4月￥2314.68']);
     await wrapper.get('.sheet__close').trigger('click');

@@ -88,7 +88,7 @@ it('the card: the kind, the signed amount (green only for "+") and the values', 
   expect(wrapper.get('h2').text()).toBe('购买');
   expect(wrapper.get('.detail__amount').text()).toBe('-168000');
   expect(wrapper.get('.detail__amount').attributes('style')).toBeUndefined();
-  expect(wrapper.findAll('.detail__row').map((row) => row.text())).toEqual([
+  expect(wrapper.findAll('.detail-row').map((row) => row.text())).toEqual([
     '当前状态成功',
     '项目名称浮山湾壹号',
     '车位B2-086',

@@ -31,7 +31,7 @@ describe('the return application', () => {
     });
     const wrapper = mountScreen(kit);
     await kit.advance(0);
-    expect(wrapper.findAll('.rows__row').map((row) => row.text())).toEqual([
+    expect(wrapper.findAll('.detail-row').map((row) => row.text())).toEqual([
       '申请退款￥61800',
       '提前退货违约金￥2317.5',
       '到账金额￥59482.5',
@@ -59,7 +59,7 @@ describe('the return application', () => {
     kit.api.fail(`${RETREAT_INFO}RP9`, '未查询到还款计划');
     const wrapper = mountScreen(kit);
     await kit.advance(0);
-    expect(wrapper.findAll('.rows__row dd').map((value) => value.text())).toEqual(['￥', '￥', '￥']);
+    expect(wrapper.findAll('.detail-row__value').map((value) => value.text())).toEqual(['￥', '￥', '￥']);
     kit.api.fail(`${COMMIT_RETREAT}RP9`, '该车位正在退货中，请勿重复申请');
     await wrapper.get('button').trigger('click');
     await kit.advance(1000);
