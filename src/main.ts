@@ -1,5 +1,6 @@
 /// <reference types="vite-plugin-pwa/client" />
 import './app.css';
+import { HAND_OVERS, placeOfLink } from '@/common/addresses';
 import { RouteTable } from '@/common/routes';
 import { sobotApiHost } from '@/common/settings';
 import { tabBar } from '@/common/tab-bar';
@@ -18,6 +19,8 @@ boot({
   pagePath: (route) => `./${route}.vue`,
   tabBar,
   customerServiceHost: sobotApiHost,
+  handOvers: HAND_OVERS,
+  placeOfLink,
 });
 
 // The worker only speeds up later starts: it is registered once this start has loaded, and where

@@ -1,5 +1,6 @@
 import { type Component, createApp } from 'vue';
 import AppShell from './AppShell.vue';
+import { keepAddress } from './address';
 import { createBrowserClipboard } from './clipboard';
 import { createWebCustomerService } from './customer-service';
 import { createBrowserDevice } from './device';
@@ -8,7 +9,7 @@ import { fetchHttp } from './http';
 import { loadLazyPartsWhenIdle } from './lazy-parts';
 import { browserOverlays } from './overlays';
 import { installServices } from './services';
-import { type PageLoader, type RouteMeta, ScreenStack } from './stack';
+import { type HandOver, type PageLoader, type Place, type RouteMeta, ScreenStack } from './stack';
 import { createDeviceStore } from './storage';
 import type { TabBarItem } from './TabBar.vue';
 import { closeModal, createBrowserUi, overlayState } from './ui';
@@ -45,6 +46,10 @@ export interface AppDefinition {
   /** Where the customer-service desk answers (the chat SDK's service address). */
   customerServiceHost: string;
   tabBar: { items: readonly TabBarItem[]; color: string; selectedColor: string; background: string };
+  /** Screens whose storage hand-over is an id carried in their address, by route. */
+  handOvers: Readonly<Record<string, HandOver>>;
+  /** Where an address opened cold (a shared link, a bookmark) leads; null for a plain start. */
+  placeOfLink(address: string): Place | null;
 }
 
 /** Starts the app in `#app`: services, the screen stack and the back key. */
@@ -59,6 +64,7 @@ export function boot(app: AppDefinition): ScreenStack {
       leaving = true;
       device.quit();
     },
+    app.handOvers,
   );
   // the preview is loaded with its first use, not with the first screen
   const ui = createBrowserUi((images, startPosition) => {
@@ -80,34 +86,27 @@ export function boot(app: AppDefinition): ScreenStack {
     customerService,
   });
 
-  // The browser's back button stands in for the phone's back key: keep one
-  // history step of our own and answer each pop with the stack's back action.
-  history.replaceState({ app: 'base' }, '');
-  history.pushState({ app: 'screen' }, '');
-  window.addEventListener('popstate', () => {
-    if (overlayState.modal) {
-      closeModal({ confirm: false, cancel: false });
-      history.pushState({ app: 'screen' }, '');
-      return;
-    }
-    if (customerService.closeForBackKey()) {
-      history.pushState({ app: 'screen' }, '');
-      return;
-    }
-    stack.handleBackKey();
-    if (!leaving) history.pushState({ app: 'screen' }, '');
+  // The browser's back button stands in for the phone's back key.
+  keepAddress(stack, {
+    placeOfLink: app.placeOfLink,
+    leaving: () => leaving,
+    backKey: () => {
+      if (overlayState.modal) closeModal({ confirm: false, cancel: false });
+      else if (!customerService.closeForBackKey()) stack.handleBackKey();
+    },
   });
 
   // What covers the app at start (launch picture or start drawing) stays up until the tab bar's
   // pictures are in, so the tab bar never shows without them.
   const tabPicturesReady = loadTabPictures(app.tabBar.items);
   holdStartShell(tabPicturesReady);
-  // The launch picture stays up until the first screen after the start-up one is drawn.
+  // The launch picture stays up until the first screen after the start-up one is drawn, on top
+  // (a reload or a link may draw screens under it first).
   const first = app.routes[0];
   // A start drawn ahead in index.html keeps that drawing until its screen says it has drawn its
   // first picture (at most a few seconds); any other first screen takes it away at once.
   stack.onScreenReady = (entry) => {
-    if (entry.meta.path === first?.path) return;
+    if (entry.meta.path === first?.path || entry !== stack.top()) return;
     void tabPicturesReady.then(() => document.getElementById('launch-screen')?.remove());
     if (entry.meta.path === startShellRoute()) setTimeout(removeStartShell, START_SHELL_LIMIT_MS);
     else removeStartShell();
