@@ -162,6 +162,27 @@ describe('the address names the top screen', () => {
   });
 });
 
+describe('the back button', () => {
+  it('closes one screen per press and leaves the app from the home tab', async () => {
+    const running = await start({ started: true, signedInAs: demoPhone(5) });
+    const { page } = running;
+    const before = 'data:text/html,<title>before</title>';
+    await page.goto(before);
+    await page.goto(running.base);
+    await expectAt(running, HOME);
+    await openProjectDetail(running);
+    for (const [route, address] of [
+      [SOUSUO, SOUSUO],
+      [LOUPAN, LOUPAN],
+    ] as const) {
+      await page.goBack();
+      await expectAt(running, route, address);
+    }
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(before);
+  });
+});
+
 describe('a reload keeps the place', () => {
   it('at the project detail and at space selection; back then walks to the tab', async () => {
     const running = await start({ started: true, signedInAs: demoPhone(5) });
@@ -232,6 +253,15 @@ describe('a link opens its screen', () => {
     await running.page.goBack();
     await expectAt(running, HOME);
     expect(await running.stackRoutes()).toEqual([]);
+
+    // an address typed into the bar of the running app opens its screen over what is on show
+    await running.page.evaluate((address) => {
+      location.hash = address;
+    }, link);
+    await expectAt(running, XIANGQING, `${XIANGQING}?id=${PROJECT.id}`);
+    await projectShown(running);
+    await running.page.goBack();
+    await expectAt(running, HOME);
   });
 
   it('signed out: the login screen in its place; back leads to the home tab', async () => {
@@ -285,6 +315,7 @@ describe('an offline start', () => {
     if (readFileSync('src/common/api.ts', 'utf8').includes('tapped')) {
       await login.getByPlaceholder('手机号').fill(demoPhone(5));
       await login.getByPlaceholder('密码').fill(DEMO_PASSWORD);
+      await login.getByRole('checkbox', { name: '我已阅读并同意泊车云集' }).click();
       await login.getByRole('button', { name: '登录', exact: true }).click();
       await cold.getByText('网络异常，请稍后再试').waitFor();
       await cold.locator('.loading-mask').waitFor({ state: 'detached' });
