@@ -45,11 +45,17 @@ export interface AddressKeeping {
   placeOfLink(address: string): Place | null;
   /** The back key, answered by the stack and whatever else holds it (a dialog, the chat). */
   backKey(): void;
-  /** Set once the back key has left the app: history is then left alone. */
-  leaving(): boolean;
+  /** Goes back out of the app, from its base entry. */
+  quit(): void;
 }
 
-export function keepAddress(stack: ScreenStack, keeping: AddressKeeping): void {
+export interface AddressKeeper {
+  /** The back key leaves the app: history is left alone while the browser goes. */
+  leave(): void;
+}
+
+export function keepAddress(stack: ScreenStack, keeping: AddressKeeping): AddressKeeper {
+  let leaving = false;
   const found = appEntry(history.state);
   const arrived = location.href;
   // a reload or a restored tab finds the stack as it stood; a base entry is a start afresh
@@ -76,14 +82,21 @@ export function keepAddress(stack: ScreenStack, keeping: AddressKeeping): void {
     writing = true;
     queueMicrotask(() => {
       writing = false;
-      if (appEntry(history.state)?.app !== 'screen' || keeping.leaving() || !stack.place()) return;
+      const at = appEntry(history.state)?.app;
+      if (leaving && at === 'base') {
+        // the browser had nowhere to go back to (the app opened the tab) and the app is in use
+        leaving = false;
+        history.pushState(screenEntry(), '', here());
+        return;
+      }
+      if (at !== 'screen' || !stack.place()) return;
       history.replaceState(screenEntry(), '', here());
     });
   };
 
   window.addEventListener('popstate', (event) => {
     const entry = appEntry(event.state);
-    if (keeping.leaving()) {
+    if (leaving) {
       // going out past the app's own entries
       if (entry) history.back();
       return;
@@ -97,6 +110,13 @@ export function keepAddress(stack: ScreenStack, keeping: AddressKeeping): void {
       return;
     }
     keeping.backKey();
-    if (!keeping.leaving()) history.pushState(screenEntry(), '', here());
+    if (!leaving) history.pushState(screenEntry(), '', here());
   });
+
+  return {
+    leave() {
+      leaving = true;
+      keeping.quit();
+    },
+  };
 }

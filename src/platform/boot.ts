@@ -55,15 +55,11 @@ export interface AppDefinition {
 /** Starts the app in `#app`: services, the screen stack and the back key. */
 export function boot(app: AppDefinition): ScreenStack {
   const device = createBrowserDevice();
-  let leaving = false;
   const stack = new ScreenStack(
     app.routes,
     (route) => app.pages[app.pagePath(route)] as PageLoader | undefined,
     EmptyScreen as Component,
-    () => {
-      leaving = true;
-      device.quit();
-    },
+    () => addresses.leave(),
     app.handOvers,
   );
   // the preview is loaded with its first use, not with the first screen
@@ -87,9 +83,9 @@ export function boot(app: AppDefinition): ScreenStack {
   });
 
   // The browser's back button stands in for the phone's back key.
-  keepAddress(stack, {
+  const addresses = keepAddress(stack, {
     placeOfLink: app.placeOfLink,
-    leaving: () => leaving,
+    quit: () => device.quit(),
     backKey: () => {
       if (overlayState.modal) closeModal({ confirm: false, cancel: false });
       else if (!customerService.closeForBackKey()) stack.handleBackKey();

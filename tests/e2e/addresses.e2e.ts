@@ -163,7 +163,7 @@ describe('the address names the top screen', () => {
 });
 
 describe('the back button', () => {
-  it('closes one screen per press and leaves the app from the home tab', async () => {
+  it('closes one screen per press and leaves the app from a tab', async () => {
     const running = await start({ started: true, signedInAs: demoPhone(5) });
     const { page } = running;
     const before = 'data:text/html,<title>before</title>';
