@@ -35,8 +35,8 @@ function isPlace(value: unknown): value is Place {
   );
 }
 
-/** The address after `#/`, decoded only as far as the route table needs. */
-export function addressOfHash(hash: string): string {
+/** The route and query after `#/`. */
+function addressOfHash(hash: string): string {
   return hash.replace(/^#\/?/, '');
 }
 
