@@ -84,7 +84,7 @@ function firstScreenPlugin(serverPath: string): Plugin {
     requests,
     launchFlagKey: 'launchFlag',
     tokenKey: 'TOKEN',
-    shell: { className: START_SHELL.className, pictureBox: START_SHELL.pictureBox },
+    shell: { className: START_SHELL.className, pictureBox: START_SHELL.pictureBox, route: START_SHELL.route },
     pictureWaitMs: FIRST_PICTURE_WAIT_MS,
   };
   const script = `(${warmStart.toString()})(${JSON.stringify(options)}, ${osNameFromUserAgent.toString()});`;

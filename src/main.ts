@@ -1,5 +1,6 @@
 /// <reference types="vite-plugin-pwa/client" />
 import './app.css';
+import { HAND_OVERS, placeOfLink } from '@/common/addresses';
 import { RouteTable } from '@/common/routes';
 import { sobotApiHost } from '@/common/settings';
 import { TOKEN } from '@/common/storage-keys';
@@ -24,6 +25,8 @@ boot({
   tabBar,
   customerServiceHost: sobotApiHost,
   customerServiceToken: () => TOKEN.read(),
+  handOvers: HAND_OVERS,
+  placeOfLink,
 });
 
 // The worker only speeds up later starts: it is registered once this start has loaded, and where

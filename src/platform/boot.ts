@@ -1,5 +1,6 @@
 import { type Component, createApp } from 'vue';
 import AppShell from './AppShell.vue';
+import { keepAddress } from './address';
 import { createBrowserClipboard } from './clipboard';
 import { createWebCustomerService } from './customer-service';
 import { createBrowserDevice } from './device';
@@ -8,7 +9,7 @@ import { fetchHttp } from './http';
 import { loadLazyPartsWhenIdle } from './lazy-parts';
 import { browserOverlays } from './overlays';
 import { installServices } from './services';
-import { type PageLoader, type RouteMeta, ScreenStack } from './stack';
+import { type HandOver, type PageLoader, type Place, type RouteMeta, ScreenStack } from './stack';
 import { createDeviceStore } from './storage';
 import type { TabBarItem } from './TabBar.vue';
 import { closeModal, createBrowserUi, overlayState } from './ui';
@@ -47,20 +48,21 @@ export interface AppDefinition {
   /** The signed-in customer's token: the desk tells the unread count only to its owner. */
   customerServiceToken: () => string;
   tabBar: { items: readonly TabBarItem[]; color: string; selectedColor: string; background: string };
+  /** Screens whose storage hand-over is an id carried in their address, by route. */
+  handOvers: Readonly<Record<string, HandOver>>;
+  /** Where an address opened cold (a shared link, a bookmark) leads; null for a plain start. */
+  placeOfLink(address: string): Place | null;
 }
 
 /** Starts the app in `#app`: services, the screen stack and the back key. */
 export function boot(app: AppDefinition): ScreenStack {
   const device = createBrowserDevice();
-  let leaving = false;
   const stack = new ScreenStack(
     app.routes,
     (route) => app.pages[app.pagePath(route)] as PageLoader | undefined,
     EmptyScreen as Component,
-    () => {
-      leaving = true;
-      device.quit();
-    },
+    () => addresses.leave(),
+    app.handOvers,
   );
   // the preview is loaded with its first use, not with the first screen
   const ui = createBrowserUi((images, startPosition) => {
@@ -83,34 +85,27 @@ export function boot(app: AppDefinition): ScreenStack {
     customerService,
   });
 
-  // The browser's back button stands in for the phone's back key: keep one
-  // history step of our own and answer each pop with the stack's back action.
-  history.replaceState({ app: 'base' }, '');
-  history.pushState({ app: 'screen' }, '');
-  window.addEventListener('popstate', () => {
-    if (overlayState.modal) {
-      closeModal({ confirm: false, cancel: false });
-      history.pushState({ app: 'screen' }, '');
-      return;
-    }
-    if (customerService.closeForBackKey()) {
-      history.pushState({ app: 'screen' }, '');
-      return;
-    }
-    stack.handleBackKey();
-    if (!leaving) history.pushState({ app: 'screen' }, '');
+  // The browser's back button stands in for the phone's back key.
+  const addresses = keepAddress(stack, {
+    placeOfLink: app.placeOfLink,
+    quit: () => device.quit(),
+    backKey: () => {
+      if (overlayState.modal) closeModal({ confirm: false, cancel: false });
+      else if (!customerService.closeForBackKey()) stack.handleBackKey();
+    },
   });
 
   // What covers the app at start (launch picture or start drawing) stays up until the tab bar's
   // pictures are in, so the tab bar never shows without them.
   const tabPicturesReady = loadTabPictures(app.tabBar.items);
   holdStartShell(tabPicturesReady);
-  // The launch picture stays up until the first screen after the start-up one is drawn.
+  // The launch picture stays up until the first screen after the start-up one is drawn, on top
+  // (a reload or a link may draw screens under it first).
   const first = app.routes[0];
   // A start drawn ahead in index.html keeps that drawing until its screen says it has drawn its
   // first picture (at most a few seconds); any other first screen takes it away at once.
   stack.onScreenReady = (entry) => {
-    if (entry.meta.path === first?.path) return;
+    if (entry.meta.path === first?.path || entry !== stack.top()) return;
     void tabPicturesReady.then(() => document.getElementById('launch-screen')?.remove());
     if (entry.meta.path === startShellRoute()) setTimeout(removeStartShell, START_SHELL_LIMIT_MS);
     else removeStartShell();

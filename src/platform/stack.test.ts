@@ -4,7 +4,7 @@ import { type Component, defineComponent, h, ref } from 'vue';
 import AppShell from './AppShell.vue';
 import EmptyScreen from './EmptyScreen.vue';
 import { onBackPress, onHide, onLoad, onShow, onUnload, useScreen } from './screen';
-import { type RouteMeta, ScreenStack } from './stack';
+import { type HandOver, type RouteMeta, ScreenStack } from './stack';
 
 const log: string[] = [];
 
@@ -40,6 +40,7 @@ const routes = [
   meta('mine', { tab: true, quitOnBack: true, titleBar: 'custom' }),
   meta('detail'),
   meta('picker'),
+  meta('order'),
   meta('later'),
 ];
 const pages: Record<string, Component> = {
@@ -48,17 +49,30 @@ const pages: Record<string, Component> = {
   mine: page('mine'),
   detail: page('detail'),
   picker: page('picker'),
+  order: page('order'),
 };
 
 let quits = 0;
+/** The order's hand-over: an id in storage, here a plain variable. */
+let handedOver: string | null = null;
+const orderHandOver: HandOver = {
+  read: () => handedOver,
+  write: (id) => {
+    log.push(`hand over ${id}`);
+    handedOver = id;
+  },
+};
+
 async function setup() {
   log.length = 0;
   quits = 0;
+  handedOver = null;
   const stack = new ScreenStack(
     routes,
     (path) => (pages[path] ? async () => ({ default: pages[path] as Component }) : undefined),
     EmptyScreen,
     () => quits++,
+    { order: orderHandOver },
   );
   const wrapper = mount(AppShell, {
     props: { stack, tabBar: { items: [], color: '#ccc', selectedColor: '#222', background: '#fff' } },
@@ -188,6 +202,53 @@ describe('screen stack', () => {
     expect(screen.find('.title-bar__text').text()).toBe('later');
     expect(screen.find('.screen__body').text()).toBe('');
     expect(log).toEqual(expect.arrayContaining(['start#1 hide']));
+    wrapper.unmount();
+  });
+});
+
+describe('the stack in addresses', () => {
+  it('records each screen with its query and the id its hand-over holds', async () => {
+    const { stack, wrapper, settle } = await setup();
+    stack.open('start');
+    expect(stack.place()).toBeNull();
+    stack.switchTab('home');
+    handedOver = '7';
+    stack.open('order?from=home');
+    stack.open('picker?type=2');
+    await settle();
+    expect(stack.place()).toEqual({ tab: 'home', screens: ['order?from=home&id=7', 'picker?type=2'] });
+    expect(stack.top()?.address).toBe('picker?type=2');
+    expect(log).not.toContain('hand over 7');
+    wrapper.unmount();
+  });
+
+  it('the first tab switch leads on to a resumed place: its tab, then its screens in order, each handed its id as it loads', async () => {
+    const { stack, wrapper, settle } = await setup();
+    handedOver = '1';
+    stack.resume({ tab: 'mine', screens: ['order?id=5', 'picker', 'order?id=6'] });
+    stack.open('start');
+    await settle();
+    log.length = 0;
+    stack.switchTab('home');
+    await settle();
+    expect(stack.state.currentTab).toBe('mine');
+    expect(stack.entries.map((entry) => entry.address)).toEqual(['order?id=5', 'picker', 'order?id=6']);
+    expect(visibleRoutes(wrapper)).toEqual(['order']);
+    // the tabs and the screens under the top load without being shown
+    expect(log.filter((line) => line.endsWith('show'))).toEqual(['order#6 show']);
+    for (const [id, screen] of [
+      ['5', 'order#4'],
+      ['6', 'order#6'],
+    ]) {
+      const load = log.indexOf(`${screen} load {"id":"${id}"}`);
+      expect(log[load - 1]).toBe(`hand over ${id}`);
+    }
+    expect(log).toEqual(expect.arrayContaining(['home#2 load {}', 'mine#3 load {}', 'picker#5 load {}']));
+    stack.back(3);
+    expect(stack.top()?.context.route).toBe('mine');
+    // once only
+    stack.switchTab('home');
+    expect(stack.entries).toHaveLength(0);
     wrapper.unmount();
   });
 });

@@ -27,12 +27,38 @@ export interface ScreenEntry {
   readonly meta: RouteMeta;
   readonly context: ScreenContext;
   readonly component: ShallowRef<Component | null>;
+  /** The route and query the screen was opened with: what the address shows while it is on top. */
+  readonly address: string;
   ready: boolean;
+  /** Run just before the screen's load handlers. */
+  readonly beforeLoad?: () => void;
 }
+
+/**
+ * The id a screen's storage hand-over holds, for screens that use nothing else of it: it travels
+ * in the screen's address as `id`, and a screen opened from its address finds it handed over.
+ */
+export interface HandOver {
+  read(): string | null;
+  write(id: string): void;
+}
+
+/** What the stack holds, in addresses: the tab on show and the screens above it, bottom first. */
+export interface Place {
+  tab: string;
+  screens: string[];
+}
+
+export const HAND_OVER_PARAM = 'id';
 
 export function parseUrl(url: string): { path: string; query: Query } {
   const [rawPath = '', rawQuery = ''] = url.replace(/^\/+/, '').split(/\?(.*)/s);
   return { path: rawPath, query: Object.fromEntries(new URLSearchParams(rawQuery)) };
+}
+
+export function formatUrl(path: string, query: Query): string {
+  const text = new URLSearchParams(query).toString();
+  return text ? `${path}?${text}` : path;
 }
 
 /**
@@ -45,15 +71,34 @@ export class ScreenStack implements Navigator {
   readonly state = shallowReactive({ currentTab: '' });
   /** Told each time a screen has been drawn for the first time. */
   onScreenReady: (entry: ScreenEntry) => void = () => {};
+  /** Told after every open, back, replace and tab switch. */
+  onChange: () => void = () => {};
   private nextId = 1;
   private readonly loaded = new Map<string, Component>();
+  /** Where the first tab switch leads on (a reload or a link), once. */
+  private pending: Place | null = null;
 
   constructor(
     private readonly routes: readonly RouteMeta[],
     private readonly loaderFor: (path: string) => PageLoader | undefined,
     private readonly fallback: Component,
     private readonly quit: () => void,
+    private readonly handOvers: Readonly<Record<string, HandOver>> = {},
   ) {}
+
+  /** The tab and screens on show, as addresses; no tab yet (start-up, guide) is no place. */
+  place(): Place | null {
+    if (!this.state.currentTab) return null;
+    return { tab: this.state.currentTab, screens: this.entries.map((entry) => entry.address) };
+  }
+
+  /**
+   * The start-up screen still runs as on any start; the first tab it switches to then gives way
+   * to this place: its tab, then its screens opened in order, each loaded afresh.
+   */
+  resume(place: Place): void {
+    this.pending = place;
+  }
 
   top(): ScreenEntry | undefined {
     return this.entries.at(-1) ?? this.currentTabEntry();
@@ -69,6 +114,7 @@ export class ScreenStack implements Navigator {
     const previous = this.top();
     this.entries.push(entry);
     if (previous) this.hide(previous);
+    this.onChange();
   }
 
   replace(url: string): void {
@@ -81,6 +127,7 @@ export class ScreenStack implements Navigator {
       if (tab) this.hide(tab);
     }
     this.entries.push(entry);
+    this.onChange();
   }
 
   back(count = 1): void {
@@ -90,6 +137,7 @@ export class ScreenStack implements Navigator {
       if (entry) this.unload(entry);
     }
     const top = this.top();
+    this.onChange();
     if (top) this.show(top);
     else this.quit();
   }
@@ -116,6 +164,15 @@ export class ScreenStack implements Navigator {
     if (previousTab && previousTab !== tab && previousTop === previousTab) this.hide(previousTab);
     this.state.currentTab = path;
     if (previousTop !== tab) this.show(tab);
+    this.onChange();
+    const place = this.pending;
+    this.pending = null;
+    if (place) this.enter(place);
+  }
+
+  private enter(place: Place): void {
+    if (place.tab !== this.state.currentTab) this.switchTab(place.tab);
+    for (const address of place.screens) this.open(address);
   }
 
   /** The back key or the browser's back button. */
@@ -131,6 +188,7 @@ export class ScreenStack implements Navigator {
   pageReady(entry: ScreenEntry): void {
     if (entry.ready) return;
     entry.ready = true;
+    entry.beforeLoad?.();
     fire(entry.context, 'load', entry.context.query);
     if (this.top() === entry) fire(entry.context, 'show');
     this.onScreenReady(entry);
@@ -147,11 +205,21 @@ export class ScreenStack implements Navigator {
       console.warn(`${path} is a tab: switch to it instead`);
       return undefined;
     }
+    const handOver = this.handOvers[path];
+    const carried = query[HAND_OVER_PARAM];
+    let beforeLoad: (() => void) | undefined;
+    if (handOver && carried) beforeLoad = () => handOver.write(carried);
+    else if (handOver) {
+      const id = handOver.read();
+      if (id) query[HAND_OVER_PARAM] = id;
+    }
     const entry: ScreenEntry = {
       meta,
       context: createScreenContext(this.nextId++, path, query, meta.title),
       component: shallowRef(this.loaded.get(path) ?? null),
+      address: formatUrl(path, query),
       ready: false,
+      beforeLoad,
     };
     if (!entry.component.value) this.load(path, entry);
     return entry;

@@ -28,6 +28,8 @@ export interface WarmStartOptions {
 export interface StartShell {
   /** Set on the root element while the drawing is up. */
   className: string;
+  /** The screen it draws: a start whose address names another one (a reload, a link) is not drawn. */
+  route: string;
   /** The box the first banner picture goes into. */
   pictureBox: string;
 }
@@ -71,7 +73,9 @@ export function warmStart(options: WarmStartOptions, osName: (userAgent: string)
     };
     const flag = read(options.launchFlagKey);
     if (flag !== true && flag !== 1) return;
-    const shell = options.shell;
+    const opening = location.hash.replace(/^#\/?/, '').split('?')[0];
+    const shell =
+      options.shell && (opening === '' || opening === options.shell.route) ? options.shell : undefined;
     if (shell) document.documentElement.classList.add(shell.className);
     const stored = read(options.tokenKey);
     const token = typeof stored === 'string' ? stored : '';
@@ -196,6 +200,7 @@ export function takeWarmAnswer(
 export const START_SHELL: StartShell & { id: string } = {
   id: 'home-shell',
   className: 'home-start',
+  route: 'pages/index/index',
   pictureBox: '#home-shell .hs-banner',
 };
 

@@ -59,6 +59,8 @@ export interface StartOptions {
    * in the page or a frame, fails the journey when it closes.
    */
   expectedRefusal?: (refusal: PolicyRefusal) => boolean;
+  /** The app's address to open first, after the site root (a link such as `#/pages/...`). */
+  address?: string;
 }
 
 export interface RunningApp {
@@ -72,6 +74,10 @@ export interface RunningApp {
   shot(name: string): Promise<string>;
   /** Screens of the stack that are on show, by route. */
   visibleScreen(): Promise<string | null>;
+  /** The routes of the screens above the tabs, bottom first. */
+  stackRoutes(): Promise<string[]>;
+  /** The address after the site root's `#/`. */
+  address(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -147,7 +153,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   for (const script of options.scripts ?? []) await control('script', script);
-  await page.goto(base);
+  await page.goto(base + (options.address ?? ''));
 
   return {
     page,
@@ -166,6 +172,13 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
         () =>
           document.querySelector('section.screen:not(.screen--hidden)')?.getAttribute('data-route') ?? null,
       ),
+    stackRoutes: () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('section.screen:not(.screen--tab)')].map(
+          (section) => section.getAttribute('data-route') ?? '',
+        ),
+      ),
+    address: () => page.evaluate(() => decodeURIComponent(location.hash.replace(/^#\//, ''))),
     close: async () => {
       await browser.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -158,6 +158,15 @@ describe('the drawing of the home tab', () => {
     startScript({}, true);
     expect(startShellRoute()).toBeUndefined();
     removeStartShell();
+    // a reload or a link at another screen
+    for (const address of ['#/pages/index/xiangqing/xiangqing?id=1', '#/pages/user/user']) {
+      location.hash = address;
+      drawShell();
+      startScript({ launchFlag: true }, true);
+      expect(startShellRoute()).toBeUndefined();
+      removeStartShell();
+    }
+    location.hash = '#/pages/index/index';
 
     drawShell();
     startScript({ launchFlag: true }, true);
