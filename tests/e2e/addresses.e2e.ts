@@ -3,7 +3,6 @@
  * at every step, a reload keeps the stack, and a link opened cold opens its screen over the home
  * tab.
  */
-import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -309,17 +308,14 @@ describe('an offline start', () => {
     await login.getByPlaceholder('手机号').waitFor({ timeout: 15_000 });
     await cold.locator('#launch-screen').waitFor({ state: 'detached' });
     await cold.locator('.loading-mask').waitFor({ state: 'detached' });
-    await cold.screenshot({ path: '/tmp/shots/addresses-offline-login.png' });
 
-    // the first tap-started request says the network failed, once the API client marks such taps
-    if (readFileSync('src/common/api.ts', 'utf8').includes('tapped')) {
-      await login.getByPlaceholder('手机号').fill(demoPhone(5));
-      await login.getByPlaceholder('密码').fill(DEMO_PASSWORD);
-      await login.getByRole('checkbox', { name: '我已阅读并同意泊车云集' }).click();
-      await login.getByRole('button', { name: '登录', exact: true }).click();
-      await cold.getByText('网络异常，请稍后再试').waitFor();
-      await cold.locator('.loading-mask').waitFor({ state: 'detached' });
-    }
+    // the first tap-started request says the network failed
+    await login.getByPlaceholder('手机号').fill(demoPhone(5));
+    await login.getByPlaceholder('密码').fill(DEMO_PASSWORD);
+    await login.getByRole('checkbox', { name: '我已阅读并同意泊车云集' }).click();
+    await login.getByRole('button', { name: '登录', exact: true }).click();
+    await cold.getByText('网络异常，请稍后再试').waitFor();
+    await cold.locator('.loading-mask').waitFor({ state: 'detached' });
     await page.context().setOffline(false);
   });
 });
