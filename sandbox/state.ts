@@ -77,6 +77,8 @@ export interface SentCode {
   wrongTries: number;
   /** False once the code was taken or tried wrong too often. */
   live: boolean;
+  /** What the code confirms (a top-up, a withdrawal, an order); empty for a sign-in or account code. */
+  subject?: string;
 }
 
 /** Wrong passwords typed for one number, and the lock they led to. */
@@ -112,9 +114,7 @@ export interface SandboxState {
   tokens: SessionTable;
   /** The last code sent to each number. */
   smsSends: Map<string, SmsSend>;
-  /** Payment codes sent and not yet used (payment.ts makes the keys). */
-  pendingCodes: Set<string>;
-  /** Sign-in and account codes by "mobile#kind": when each was sent and whether it still counts. */
+  /** Codes by "mobile#kind": when each was sent and whether it still counts. */
   sentCodes: Map<string, SentCode>;
   /** Wrong passwords by typed number. */
   signInFailures: Map<string, SignInFailures>;
@@ -149,7 +149,6 @@ export function createState(settings: SandboxSettings, clock: () => number = Dat
     customers,
     tokens: new SessionTable(),
     smsSends: new Map(),
-    pendingCodes: new Set(),
     sentCodes: new Map(),
     signInFailures: new Map(),
     signingLinks: new Map(),
@@ -177,7 +176,6 @@ export function resetState(state: SandboxState): void {
   state.customers = fresh.customers;
   state.tokens = fresh.tokens;
   state.smsSends = fresh.smsSends;
-  state.pendingCodes = fresh.pendingCodes;
   state.sentCodes = fresh.sentCodes;
   state.signInFailures = fresh.signInFailures;
   state.signingLinks = fresh.signingLinks;
