@@ -140,14 +140,6 @@ export function mobileIsValid(mobile: string): boolean {
   return /^1[3-9]\d{9}$/.test(mobile);
 }
 
-export function formatTime(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
-}
-
 export interface PagedResult<T> {
   records: T[];
   total: number;

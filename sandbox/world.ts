@@ -3,9 +3,9 @@
 // which writes its ledger entry. Back-office work (approvals, returns) is a
 // task with a due time, run when a request comes in after that time, at once
 // through the control surface, or from the sandbox desk page.
-import { formatTime } from './envelope.ts';
 import type { Customer, CustomerWorld, FinanceKind, LedgerEntry } from './records.ts';
 import type { SandboxState } from './state.ts';
+import { formatTime } from './time.ts';
 
 export function emptyWorld(): CustomerWorld {
   return {

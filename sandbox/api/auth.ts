@@ -1,20 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { CODE_KIND, codeRefusal, sendCode, spendCode } from '../codes.ts';
-import {
-  type Call,
-  type Endpoint,
-  fail,
-  formatTime,
-  mobileIsValid,
-  numberField,
-  ok,
-  open,
-  text,
-} from '../envelope.ts';
+import { type Call, type Endpoint, fail, mobileIsValid, numberField, ok, open, text } from '../envelope.ts';
 import { hashPassword, passwordMatches } from '../password.ts';
 import type { Customer } from '../records.ts';
 import { CHANNEL_INVITE_CODES } from '../seed/customers.ts';
 import { customerByPhone, endOtherSessions, type SandboxState } from '../state.ts';
+import { formatTime } from '../time.ts';
 
 const SMS_REGISTER = CODE_KIND.register;
 const SMS_RESET = CODE_KIND.reset;

@@ -11,7 +11,6 @@ import {
   type CustomerCall,
   type Envelope,
   fail,
-  formatTime,
   numberField,
   ok,
   pageOf,
@@ -29,6 +28,7 @@ import {
   type Withdrawal,
 } from '../records.ts';
 import { customerByPhone, type SandboxState } from '../state.ts';
+import { formatTime } from '../time.ts';
 import {
   availableCents,
   type BackOfficeTask,

@@ -8,7 +8,6 @@ import {
   type Envelope,
   type Fields,
   fail,
-  formatTime,
   ok,
   pageOf,
   sameNumber,
@@ -21,6 +20,7 @@ import { yuan, yuanText } from '../money.ts';
 import type { Customer, HeldSpace, PurchaseOrder, RetreatRecord } from '../records.ts';
 import { MONTH_MS, retreatFigures } from '../retreat.ts';
 import type { SandboxState } from '../state.ts';
+import { formatTime } from '../time.ts';
 import {
   type BackOfficeTask,
   moveMoney,

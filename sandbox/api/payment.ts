@@ -7,7 +7,6 @@ import {
   type CustomerCall,
   type Fields,
   fail,
-  formatTime,
   numberField,
   ok,
   pageOf,
@@ -20,6 +19,7 @@ import { yuan } from '../money.ts';
 import type { Customer, CustomerWorld, HeldSpace, PurchaseOrder, SaleSpace } from '../records.ts';
 import { documentPath } from '../seed/documents.ts';
 import type { SandboxState } from '../state.ts';
+import { formatTime } from '../time.ts';
 import { availableCents, moveMoney, tradeNumber, worldOf } from '../world.ts';
 
 const ORDER_UNPAID = 0;

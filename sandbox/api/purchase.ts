@@ -5,7 +5,6 @@ import {
   type Call,
   type CustomerCall,
   fail,
-  formatTime,
   isRecord,
   ok,
   open,
@@ -18,6 +17,7 @@ import { yuan } from '../money.ts';
 import type { PurchaseOrder, SaleSpace } from '../records.ts';
 import { projectById } from '../seed/projects.ts';
 import type { SandboxState } from '../state.ts';
+import { formatTime } from '../time.ts';
 import { catchUpSteps, nextId, tradeNumber, worldOf } from '../world.ts';
 
 export const CRITERIA_PATH = 'kt-bcyj-app/car/projectCar/queryCriteriaList';

@@ -7,7 +7,6 @@ import type { ControlOp, Domain } from '../domain.ts';
 import {
   type CustomerCall,
   fail,
-  formatTime,
   ok,
   open,
   signedIn,
@@ -18,6 +17,7 @@ import {
 } from '../envelope.ts';
 import type { Customer } from '../records.ts';
 import { customerByToken, type SandboxState } from '../state.ts';
+import { formatTime } from '../time.ts';
 import { worldOf } from '../world.ts';
 
 const THEME_DIR = '/sandbox-files/pictures/theme/';
