@@ -1,9 +1,13 @@
 import { createHash } from 'node:crypto';
-import type { StoredAnswer } from './idempotency.ts';
-import type { Customer, CustomerWorld, PriceBand, ProjectTerm, SaleSpace } from './records.ts';
-import { seedCustomers } from './seed/customers.ts';
-import { seedWorld } from './seed/world.ts';
-import type { BackOfficeTask } from './world.ts';
+import type {
+  BackOfficeTask,
+  Customer,
+  CustomerWorld,
+  PriceBand,
+  ProjectTerm,
+  SaleSpace,
+  StoredAnswer,
+} from './records.ts';
 
 export type AppType = 'android' | 'ios';
 
@@ -142,11 +146,11 @@ export interface SandboxState {
   clock: () => number;
 }
 
+/** A world without customers or spaces; the seed (seed/world.ts) fills it. */
 export function createState(settings: SandboxSettings, clock: () => number = Date.now): SandboxState {
-  const customers = seedCustomers(settings.password);
-  const state: SandboxState = {
+  return {
     settings,
-    customers,
+    customers: [],
     tokens: new SessionTable(),
     smsSends: new Map(),
     sentCodes: new Map(),
@@ -166,12 +170,14 @@ export function createState(settings: SandboxSettings, clock: () => number = Dat
     idempotency: new Map(),
     clock,
   };
-  seedWorld(state);
-  return state;
 }
 
-export function resetState(state: SandboxState): void {
-  const fresh = createState(state.settings, state.clock);
+/** Builds a world from settings and clock: the seeded one, for the sandbox. */
+export type BuildState = (settings: SandboxSettings, clock: () => number) => SandboxState;
+
+/** Puts the state back to a freshly built world, letting go of the requests a script holds open. */
+export function resetState(state: SandboxState, build: BuildState): void {
+  const fresh = build(state.settings, state.clock);
   for (const release of state.hanging) release();
   state.customers = fresh.customers;
   state.tokens = fresh.tokens;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { CODE_KIND, codeRefusal, sendCode, spendCode } from '../codes.ts';
-import { type Call, type Endpoint, fail, mobileIsValid, numberField, ok, open, text } from '../envelope.ts';
+import { type Call, type Endpoint, open } from '../endpoint.ts';
+import { fail, mobileIsValid, numberField, ok, text } from '../envelope.ts';
 import { hashPassword, passwordMatches } from '../password.ts';
 import type { Customer } from '../records.ts';
 import { CHANNEL_INVITE_CODES } from '../seed/customers.ts';

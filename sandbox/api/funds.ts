@@ -7,19 +7,11 @@ import type { Hono } from 'hono';
 import QRCode from 'qrcode';
 import { CODE_KIND, codeRefusal, sendCode, sendRefusal, spendCode } from '../codes.ts';
 import type { ControlOp, Domain } from '../domain.ts';
-import {
-  type CustomerCall,
-  type Envelope,
-  fail,
-  numberField,
-  ok,
-  pageOf,
-  signedIn,
-  text,
-  toNumber,
-} from '../envelope.ts';
+import { type CustomerCall, signedIn } from '../endpoint.ts';
+import { type Envelope, fail, numberField, ok, pageOf, text, toNumber } from '../envelope.ts';
 import { centsOf, roomFor, yuan, yuanText } from '../money.ts';
 import {
+  type BackOfficeTask,
   type BankCard,
   type Customer,
   FINANCE_TYPES,
@@ -31,7 +23,6 @@ import { customerByPhone, type SandboxState } from '../state.ts';
 import { formatTime } from '../time.ts';
 import {
   availableCents,
-  type BackOfficeTask,
   moveMoney,
   onBackOffice,
   scheduleBackOffice,

@@ -3,17 +3,8 @@
 // code; and the customer's postal address.
 import { CODE_KIND, codeRefusal, sendCode, spendCode } from '../codes.ts';
 import type { Domain } from '../domain.ts';
-import {
-  type CustomerCall,
-  type Fields,
-  fail,
-  numberField,
-  ok,
-  pageOf,
-  sameNumber,
-  signedIn,
-  text,
-} from '../envelope.ts';
+import { type CustomerCall, signedIn } from '../endpoint.ts';
+import { type Fields, fail, numberField, ok, pageOf, sameNumber, text } from '../envelope.ts';
 import { addHolding, type ConsignmentTerms, consignmentTerms, ladderAnswer } from '../holding.ts';
 import { yuan } from '../money.ts';
 import type { Customer, CustomerWorld, HeldSpace, PurchaseOrder, SaleSpace } from '../records.ts';

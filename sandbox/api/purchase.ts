@@ -1,18 +1,8 @@
 // Buying spaces: a project's terms and price bands, its space list, and the
 // order that locks the chosen spaces until it is paid or its time runs out.
 import type { Domain } from '../domain.ts';
-import {
-  type Call,
-  type CustomerCall,
-  fail,
-  isRecord,
-  ok,
-  open,
-  sameNumber,
-  signedIn,
-  text,
-  toNumber,
-} from '../envelope.ts';
+import { type Call, type CustomerCall, open, signedIn } from '../endpoint.ts';
+import { fail, isRecord, ok, sameNumber, text, toNumber } from '../envelope.ts';
 import { yuan } from '../money.ts';
 import type { PurchaseOrder, SaleSpace } from '../records.ts';
 import { projectById } from '../seed/projects.ts';
