@@ -19,7 +19,7 @@ import vue from '@vitejs/plugin-vue';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { createSandbox } from '../sandbox/app';
-import { formatTime } from '../sandbox/envelope';
+import { formatTime } from '../sandbox/time';
 import { worldOf } from '../sandbox/world';
 import { chromiumPath } from '../tests/e2e/harness';
 

@@ -17,8 +17,9 @@ import { presetOffers, type UpdatePreset, updateEndpoints } from './api/update.t
 import { controlRoutes, scriptedAnswers } from './control.ts';
 import { deskPage } from './desk.ts';
 import type { Domain } from './domain.ts';
+import type { Endpoint } from './endpoint.ts';
 import {
-  type Endpoint,
+  API_PREFIX,
   type Envelope,
   fail,
   readFields,
@@ -28,14 +29,14 @@ import {
 } from './envelope.ts';
 import { fingerprintOf, IDEMPOTENCY_HEADER, INTENT_PATHS, idempotentRunner } from './idempotency.ts';
 import { inviteCodeSvg } from './pictures.ts';
-import { createState, customerByToken, type SandboxState } from './state.ts';
+import { seededState } from './seed/world.ts';
+import { customerByToken, type SandboxState } from './state.ts';
 import { compressAnswer, securityHeaders, serveFile } from './static.ts';
 import { catchUp } from './world.ts';
 
 export const DEFAULT_SMS_CODE = '123456';
 export const DEFAULT_PASSWORD = 'abc123456';
 export const FILES_DIR = fileURLToPath(new URL('./files/', import.meta.url));
-export const API_PREFIX = 'kt-bcyj-app/';
 /** The largest request body read; a larger one is refused before it is parsed. */
 export const MAX_BODY_BYTES = 1024 * 1024;
 export const BODY_TOO_LARGE_MESSAGE = '请求内容不能超过1MB';
@@ -123,7 +124,7 @@ const NOT_BUILT_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="u
 <p>The app has not been built yet: run <code>npm run build</code>, then reload. The API answers under <code>/kt-bcyj-app/</code>.</p></body></html>`;
 
 export function createSandbox(options: SandboxOptions): Sandbox {
-  const state = createState(
+  const state = seededState(
     {
       testMode: options.testMode,
       smsCode: options.smsCode ?? DEFAULT_SMS_CODE,

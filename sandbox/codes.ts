@@ -1,6 +1,8 @@
 // SMS codes as the platform handles them: a code of one kind goes to one number at most once a
 // minute, lives five minutes, is taken once and dies after five wrong tries. Every code sent is
-// the fixed demo code (settings.smsCode), so each new send makes that code work again.
+// the fixed demo code (settings.smsCode), so each new send makes that code work again. A code
+// that confirms one thing (a top-up, a withdrawal, an order's payment) names it as its subject and
+// confirms nothing else.
 import { codeKey, type SandboxState } from './state.ts';
 
 export const RESEND_AFTER_MS = 60_000;
@@ -11,14 +13,35 @@ export const TOO_FREQUENT = '验证码发送过于频繁，请稍后再试';
 export const WRONG_CODE = '验证码错误';
 export const NO_LIVE_CODE = '验证码已失效，请重新获取';
 
-/** Texts a code of `kind` to `phone`; the refusal's message when one went there less than a minute ago. */
-export function sendCode(state: SandboxState, phone: string, kind: number): string | null {
+/** The kinds of code, one number each: the send log shows them as `smsModel`. */
+export const CODE_KIND = {
+  register: 1,
+  reset: 2,
+  payment: 3,
+  unbindPhone: 6,
+  bindPhone: 9,
+  recharge: 10,
+  bindCard: 11,
+  withdrawal: 12,
+} as const;
+
+/** The refusal a send of `kind` to `phone` would get now: one went there less than a minute ago. */
+export function sendRefusal(state: SandboxState, phone: string, kind: number): string | null {
   const now = state.clock();
   forgetOldCodes(state, now);
-  const key = codeKey(phone, kind);
-  const last = state.sentCodes.get(key);
-  if (last && now - last.sentAt < RESEND_AFTER_MS) return TOO_FREQUENT;
-  state.sentCodes.set(key, { sentAt: now, wrongTries: 0, live: true });
+  const last = state.sentCodes.get(codeKey(phone, kind));
+  return last && now - last.sentAt < RESEND_AFTER_MS ? TOO_FREQUENT : null;
+}
+
+/**
+ * Texts a code of `kind` to `phone`, for `subject` when it confirms one thing; the refusal's
+ * message when one went there less than a minute ago.
+ */
+export function sendCode(state: SandboxState, phone: string, kind: number, subject = ''): string | null {
+  const refusal = sendRefusal(state, phone, kind);
+  if (refusal) return refusal;
+  const now = state.clock();
+  state.sentCodes.set(codeKey(phone, kind), { sentAt: now, wrongTries: 0, live: true, subject });
   const previous = state.smsSends.get(phone);
   state.smsSends.set(phone, {
     smsModel: kind,
@@ -29,13 +52,20 @@ export function sendCode(state: SandboxState, phone: string, kind: number): stri
 }
 
 /**
- * Judges a typed code against the live one of `kind` sent to `phone`: null when it is right (the
- * caller then spends it with `spendCode` once its request succeeds), otherwise the message. A wrong
- * code counts as a try; the fifth wrong try ends the code.
+ * Judges a typed code against the live one of `kind` sent to `phone` (for `subject`): null when
+ * it is right (the caller then spends it with `spendCode` once its request succeeds), otherwise
+ * the message. A wrong code counts as a try; the fifth wrong try ends the code.
  */
-export function codeRefusal(state: SandboxState, phone: string, kind: number, typed: string): string | null {
+export function codeRefusal(
+  state: SandboxState,
+  phone: string,
+  kind: number,
+  typed: string,
+  subject = '',
+): string | null {
   const sent = state.sentCodes.get(codeKey(phone, kind));
   if (!sent?.live || state.clock() - sent.sentAt >= CODE_LIFE_MS) return NO_LIVE_CODE;
+  if ((sent.subject ?? '') !== subject) return NO_LIVE_CODE;
   if (typed === state.settings.smsCode) return null;
   sent.wrongTries += 1;
   if (sent.wrongTries >= WRONG_TRIES_ALLOWED) sent.live = false;

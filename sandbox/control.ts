@@ -3,8 +3,10 @@ import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { isAppType } from './api/update.ts';
 import type { Domain } from './domain.ts';
 import { type Envelope, fail, isRecord, jsonObjectBody, ok, toNumber } from './envelope.ts';
+import type { BackOfficeKind } from './records.ts';
+import { seededState } from './seed/world.ts';
 import { resetState, type SandboxState, type ScriptedAnswer } from './state.ts';
-import { type BackOfficeKind, runBackOffice } from './world.ts';
+import { runBackOffice } from './world.ts';
 
 const DEFAULT_SCRIPT_MESSAGE = '服务器繁忙，请稍后再试';
 
@@ -65,7 +67,7 @@ export function controlRoutes(state: SandboxState, domains: Domain[] = []): Hono
   }
 
   control.post('/reset', (c) => {
-    resetState(state);
+    resetState(state, seededState);
     return answer(c, ok(null));
   });
 

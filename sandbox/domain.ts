@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
-import type { Endpoint, Envelope } from './envelope.ts';
+import type { Endpoint } from './endpoint.ts';
+import type { Envelope } from './envelope.ts';
 import type { SandboxState } from './state.ts';
 
 /** A control-surface command: POST /__sandbox/<name> with a JSON object body. */

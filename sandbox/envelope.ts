@@ -1,11 +1,12 @@
+// The answer every API request gets (code, message, result) and the helpers that read a
+// request's fields: plain helpers, without the world.
 import type { Context } from 'hono';
-import type { Customer } from './records.ts';
-import { customerByToken, type SandboxState } from './state.ts';
 
 export const SUCCESS_MESSAGE = '操作成功';
 export const TOKEN_EXPIRED_MESSAGE = 'Token失效，请重新登录';
 export const TOKEN_HEADER = 'App-Access-Token';
 export const FILES_PREFIX = '/sandbox-files/';
+export const API_PREFIX = 'kt-bcyj-app/';
 
 export interface Envelope {
   code: number;
@@ -73,48 +74,6 @@ export function sameNumber(a: unknown, b: unknown): boolean {
   return left !== undefined && left === toNumber(b);
 }
 
-export interface Call {
-  fields: Fields;
-  state: SandboxState;
-  origin: string;
-  /** The last path segment of an endpoint registered with a trailing "/". */
-  pathId: string;
-}
-
-export interface CustomerCall extends Call {
-  customer: Customer;
-  token: string;
-}
-
-type Handler<C extends Call> = (call: C) => Envelope | Promise<Envelope>;
-
-export interface Endpoint {
-  method: Method;
-  /** Without leading slash; a trailing "/" takes an id as the last segment. */
-  path: string;
-  run(call: Call, token: string): Envelope | Promise<Envelope>;
-}
-
-export function open(method: Method, path: string, handler: Handler<Call>): Endpoint {
-  return { method, path, run: (call) => handler(call) };
-}
-
-export function signedIn(method: Method, path: string, handler: Handler<CustomerCall>): Endpoint {
-  return {
-    method,
-    path,
-    run: (call, token) => {
-      const customer = requireCustomer(call.state, token);
-      return customer ? handler({ ...call, customer, token }) : fail(401, TOKEN_EXPIRED_MESSAGE);
-    },
-  };
-}
-
-/** The customer signed in with this token; null for an empty, unknown or expired one. */
-export function requireCustomer(state: SandboxState, token: string): Customer | null {
-  return customerByToken(state, token) ?? null;
-}
-
 export function requestOrigin(c: Context): string {
   return new URL(c.req.url).origin;
 }
@@ -138,14 +97,6 @@ export function resolveFileUrls(value: unknown, origin: string): unknown {
 
 export function mobileIsValid(mobile: string): boolean {
   return /^1[3-9]\d{9}$/.test(mobile);
-}
-
-export function formatTime(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
 }
 
 export interface PagedResult<T> {

@@ -161,6 +161,12 @@ describe('reserve fund', () => {
     expect(await balance()).toBe(before + 580.25);
   });
 
+  it.each([true, false])('the bank page links to the desk page only in test mode (%s)', async (testMode) => {
+    const { app } = createSandbox({ testMode });
+    const page = await (await request(app, 'GET', '/sandbox-transfer/')).text();
+    expect(page.includes('href="/sandbox-desk/"')).toBe(testMode);
+  });
+
   it.each([[{ phone: '13900000000', amount: 5 }], [{ phone: OPEN, amount: '-5' }]])(
     'the transfer control refuses %o',
     async (body) => {
@@ -258,6 +264,7 @@ describe('limits', () => {
       '账户余额已达上限，无法充值',
     );
     expect(world().balanceCents).toBe(Number.MAX_SAFE_INTEGER - 50);
+    now += 60_000; // the next code may be sent
     expect((await post(RECHARGE, { bankId: CARD_ID, money: '0.50' })).code).toBe(200);
   });
 });

@@ -1,10 +1,10 @@
 // The premium ladder of a consignment and the held space a payment creates.
 // Purchase (payment) and the holdings seed both make held spaces here.
 import { randomBytes } from 'node:crypto';
-import { formatTime } from './envelope.ts';
 import { shareOf } from './money.ts';
 import type { Customer, HeldSpace, LadderStep, PurchaseOrder, SaleSpace } from './records.ts';
 import type { SandboxState } from './state.ts';
+import { formatTime } from './time.ts';
 import { nextId, worldOf } from './world.ts';
 
 const MONTH = 30 * 24 * 60 * 60 * 1000;

@@ -3,6 +3,7 @@
 // second effect; the same key with another request is refused. Only success answers are kept
 // (24 hours, with the world), so a request that failed is handled afresh when it is sent again.
 import { type Envelope, fail } from './envelope.ts';
+import type { StoredAnswer } from './records.ts';
 import type { SandboxState } from './state.ts';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -27,14 +28,6 @@ export const INTENT_PATHS: ReadonlySet<string> = new Set([
 const KEY_FORMAT = /^[A-Za-z0-9_-]{16,128}$/;
 export const BAD_KEY_MESSAGE = '请求标识格式不正确';
 export const KEY_REUSED_MESSAGE = '该请求标识已用于其他内容的请求';
-
-/** A success answer kept for its key, with what the request was. */
-export interface StoredAnswer {
-  fingerprint: string;
-  answer: Envelope;
-  /** Epoch ms after which the key is forgotten. */
-  keptUntil: number;
-}
 
 /** JSON with the keys of every object in order, so that the same fields give the same text. */
 export function canonicalJson(value: unknown): string {

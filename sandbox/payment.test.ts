@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { paymentCodeKey } from './api/payment.ts';
 import { createSandbox, type Sandbox } from './app.ts';
 import { consignmentTerms } from './holding.ts';
 import type { Customer, PurchaseOrder, SaleSpace } from './records.ts';
@@ -170,9 +169,8 @@ describe('paying', () => {
     await contractsReady();
     const pay = (verificationCode: string) =>
       get('order/orderPayByBackSMS', { orderId: 'PO1', verificationCode });
-    expect(await pay(CODE)).toMatchObject({ code: 500, message: '请先获取验证码' });
+    expect(await pay(CODE)).toMatchObject({ code: 500, message: '验证码已失效，请重新获取' });
     expect((await post('order/payOrder', { orderId: 'PO1' })).code).toBe(200);
-    expect(sandbox.state.pendingCodes.has(paymentCodeKey(customer.phone, 'PO1'))).toBe(true);
     expect(await pay('654321')).toMatchObject({ code: 500, message: '验证码错误' });
     expect(po1().status).toBe(0);
     expect((await pay(CODE)).code).toBe(200);

@@ -90,11 +90,11 @@ describe('the stored world', () => {
 
     expect(fresh.state.tokens).toBeInstanceOf(SessionTable);
     expect(fresh.state.smsSends).toBeInstanceOf(Map);
-    expect(fresh.state.pendingCodes).toBeInstanceOf(Set);
+    expect(fresh.state.sentCodes).toBeInstanceOf(Map);
     for (const key of [
       'tokens',
       'smsSends',
-      'pendingCodes',
+      'sentCodes',
       'customers',
       'worlds',
       'spaces',

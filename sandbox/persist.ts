@@ -4,8 +4,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { API_PREFIX } from './app.ts';
-import { fail } from './envelope.ts';
+import { API_PREFIX, fail } from './envelope.ts';
 import { sameKindAs, WORLD_SHAPE } from './shape.ts';
 import { type SandboxState, SessionTable, tokenHash } from './state.ts';
 import { securityHeaders } from './static.ts';

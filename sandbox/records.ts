@@ -1,6 +1,7 @@
 // Records as the platform stores and answers them. Picture and document
 // addresses are kept as site paths ("/sandbox-files/..."); answers turn them
 // into absolute addresses on the caller's own origin.
+import type { Envelope } from './envelope.ts';
 
 export interface BankCard {
   id: string;
@@ -283,4 +284,26 @@ export interface CustomerWorld {
   unreadMessages: number;
   /** A card sent for binding that waits for its SMS code (confirmBind). */
   pendingCard?: Omit<BankCard, 'id'> | null;
+}
+
+export type BackOfficeKind = 'withdrawal' | 'return' | 'signing' | 'transfer';
+
+/** Back-office work waiting for its time; plain data, so the state can be stored. */
+export interface BackOfficeTask {
+  id: string;
+  kind: BackOfficeKind;
+  customerId: string;
+  /** The record the task acts on (a withdrawal id, a held space id ...). */
+  targetId: string;
+  /** What the desk page shows, e.g. "审核提现 1000.00 元". */
+  label: string;
+  dueAt: number;
+}
+
+/** A success answer kept for its idempotency key, with what the request was. */
+export interface StoredAnswer {
+  fingerprint: string;
+  answer: Envelope;
+  /** Epoch ms after which the key is forgotten. */
+  keptUntil: number;
 }

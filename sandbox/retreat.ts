@@ -1,8 +1,8 @@
 // The figures of returning a held space: the price back, less an early-return
 // penalty that shrinks as the consignment term runs out.
-import { formatTime } from './envelope.ts';
 import { shareOf } from './money.ts';
 import type { HeldSpace, RetreatRecord } from './records.ts';
+import { formatTime } from './time.ts';
 
 export const MONTH_MS = 30 * 24 * 60 * 60 * 1000;
 /** Returning at the very start of a term costs this share of the price (basis points). */

@@ -247,7 +247,6 @@ export const WORLD_SHAPE: Record<string, Check> = {
   customers: list(customer),
   tokens: table(record({ customerId: text, expired: flag })),
   smsSends: table(record({ smsModel: whole, sentAt: text, count: whole })),
-  pendingCodes: set(text),
   updateOffers: record({ android: nullable(byId(anything)), ios: nullable(byId(anything)) }),
   registeredCount: whole,
   worlds: byId(customerWorld),

@@ -1,9 +1,13 @@
 import { createHash } from 'node:crypto';
-import type { StoredAnswer } from './idempotency.ts';
-import type { Customer, CustomerWorld, PriceBand, ProjectTerm, SaleSpace } from './records.ts';
-import { seedCustomers } from './seed/customers.ts';
-import { seedWorld } from './seed/world.ts';
-import type { BackOfficeTask } from './world.ts';
+import type {
+  BackOfficeTask,
+  Customer,
+  CustomerWorld,
+  PriceBand,
+  ProjectTerm,
+  SaleSpace,
+  StoredAnswer,
+} from './records.ts';
 
 export type AppType = 'android' | 'ios';
 
@@ -77,6 +81,8 @@ export interface SentCode {
   wrongTries: number;
   /** False once the code was taken or tried wrong too often. */
   live: boolean;
+  /** What the code confirms (a top-up, a withdrawal, an order); empty for a sign-in or account code. */
+  subject?: string;
 }
 
 /** Wrong passwords typed for one number, and the lock they led to. */
@@ -112,9 +118,7 @@ export interface SandboxState {
   tokens: SessionTable;
   /** The last code sent to each number. */
   smsSends: Map<string, SmsSend>;
-  /** Payment codes sent and not yet used (payment.ts makes the keys). */
-  pendingCodes: Set<string>;
-  /** Sign-in and account codes by "mobile#kind": when each was sent and whether it still counts. */
+  /** Codes by "mobile#kind": when each was sent and whether it still counts. */
   sentCodes: Map<string, SentCode>;
   /** Wrong passwords by typed number. */
   signInFailures: Map<string, SignInFailures>;
@@ -145,14 +149,13 @@ export interface SandboxState {
 /** The settings each state started with: controls may change `settings`, a reset goes back to these. */
 const startSettings = new WeakMap<SandboxState, SandboxSettings>();
 
+/** A world without customers or spaces; the seed (seed/world.ts) fills it. */
 export function createState(settings: SandboxSettings, clock: () => number = Date.now): SandboxState {
-  const customers = seedCustomers(settings.password);
   const state: SandboxState = {
     settings,
-    customers,
+    customers: [],
     tokens: new SessionTable(),
     smsSends: new Map(),
-    pendingCodes: new Set(),
     sentCodes: new Map(),
     signInFailures: new Map(),
     signingLinks: new Map(),
@@ -171,18 +174,20 @@ export function createState(settings: SandboxSettings, clock: () => number = Dat
     clock,
   };
   startSettings.set(state, { ...settings });
-  seedWorld(state);
   return state;
 }
 
-export function resetState(state: SandboxState): void {
+/** Builds a world from settings and clock: the seeded one, for the sandbox. */
+export type BuildState = (settings: SandboxSettings, clock: () => number) => SandboxState;
+
+/** Puts the state back to a freshly built world, letting go of the requests a script holds open. */
+export function resetState(state: SandboxState, build: BuildState): void {
   Object.assign(state.settings, startSettings.get(state));
-  const fresh = createState(state.settings, state.clock);
+  const fresh = build(state.settings, state.clock);
   for (const release of state.hanging) release();
   state.customers = fresh.customers;
   state.tokens = fresh.tokens;
   state.smsSends = fresh.smsSends;
-  state.pendingCodes = fresh.pendingCodes;
   state.sentCodes = fresh.sentCodes;
   state.signInFailures = fresh.signInFailures;
   state.signingLinks = fresh.signingLinks;

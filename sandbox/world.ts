@@ -3,9 +3,16 @@
 // which writes its ledger entry. Back-office work (approvals, returns) is a
 // task with a due time, run when a request comes in after that time, at once
 // through the control surface, or from the sandbox desk page.
-import { formatTime } from './envelope.ts';
-import type { Customer, CustomerWorld, FinanceKind, LedgerEntry } from './records.ts';
+import type {
+  BackOfficeKind,
+  BackOfficeTask,
+  Customer,
+  CustomerWorld,
+  FinanceKind,
+  LedgerEntry,
+} from './records.ts';
 import type { SandboxState } from './state.ts';
+import { formatTime } from './time.ts';
 
 export function emptyWorld(): CustomerWorld {
   return {
@@ -82,20 +89,6 @@ export function moveMoney(state: SandboxState, customer: Customer, movement: Mov
 /** What the balance can pay: the balance less what pending withdrawals hold. */
 export function availableCents(world: CustomerWorld): number {
   return world.balanceCents - world.heldCents;
-}
-
-export type BackOfficeKind = 'withdrawal' | 'return' | 'signing' | 'transfer';
-
-/** Back-office work waiting for its time; plain data, so the state can be stored. */
-export interface BackOfficeTask {
-  id: string;
-  kind: BackOfficeKind;
-  customerId: string;
-  /** The record the task acts on (a withdrawal id, a held space id ...). */
-  targetId: string;
-  /** What the desk page shows, e.g. "审核提现 1000.00 元". */
-  label: string;
-  dueAt: number;
 }
 
 type BackOfficeHandler = (state: SandboxState, task: BackOfficeTask) => void;

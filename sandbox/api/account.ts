@@ -4,19 +4,20 @@
 // answered masked.
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
-import { codeRefusal, sendCode, spendCode } from '../codes.ts';
+import { CODE_KIND, codeRefusal, sendCode, spendCode } from '../codes.ts';
 import type { Domain } from '../domain.ts';
-import { type CustomerCall, fail, mobileIsValid, numberField, ok, signedIn, text } from '../envelope.ts';
+import { type CustomerCall, signedIn } from '../endpoint.ts';
+import { fail, mobileIsValid, numberField, ok, text } from '../envelope.ts';
 import { idNumberRefusal, luhnValid, maskIdNumber, maskPhone, nameRefusal } from '../identity.ts';
 import type { BankCard, Customer } from '../records.ts';
 import { issuerOf } from '../seed/accounts.ts';
 import { endOtherSessions, type SandboxState } from '../state.ts';
 import { nextId, worldOf } from '../world.ts';
 
-const BIND_PHONE = 9;
-const UNBIND_PHONE = 6;
+const BIND_PHONE = CODE_KIND.bindPhone;
+const UNBIND_PHONE = CODE_KIND.unbindPhone;
 /** The code texted when a card is sent for binding. */
-const BIND_CARD = 11;
+const BIND_CARD = CODE_KIND.bindCard;
 /** How long a signing link opens the signing page. */
 export const SIGNING_LINK_MS = 30 * 60_000;
 

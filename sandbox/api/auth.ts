@@ -1,23 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { codeRefusal, sendCode, spendCode } from '../codes.ts';
-import {
-  type Call,
-  type Endpoint,
-  fail,
-  formatTime,
-  mobileIsValid,
-  numberField,
-  ok,
-  open,
-  text,
-} from '../envelope.ts';
+import { CODE_KIND, codeRefusal, sendCode, spendCode } from '../codes.ts';
+import { type Call, type Endpoint, open } from '../endpoint.ts';
+import { fail, mobileIsValid, numberField, ok, text } from '../envelope.ts';
 import { hashPassword, passwordMatches } from '../password.ts';
 import type { Customer } from '../records.ts';
 import { CHANNEL_INVITE_CODES } from '../seed/customers.ts';
 import { customerByPhone, endOtherSessions, type SandboxState } from '../state.ts';
+import { formatTime } from '../time.ts';
 
-const SMS_REGISTER = 1;
-const SMS_RESET = 2;
+const SMS_REGISTER = CODE_KIND.register;
+const SMS_RESET = CODE_KIND.reset;
 const MIN_PASSWORD_LENGTH = 6;
 
 export function inviteCodeUrl(code: string): string {

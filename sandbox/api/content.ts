@@ -1,4 +1,5 @@
-import { type Call, type Endpoint, numberField, ok, open, pageOf } from '../envelope.ts';
+import { type Call, type Endpoint, open } from '../endpoint.ts';
+import { numberField, ok, pageOf } from '../envelope.ts';
 import { ARTICLES, HEADLINE, INTRODUCTION, SYSTEM_NOTICES } from '../seed/articles.ts';
 import { BANNERS, ICONS } from '../seed/home.ts';
 import { projectById, projectSummary } from '../seed/projects.ts';

@@ -1,4 +1,5 @@
-import { type Call, type Endpoint, ok, open, sameNumber } from '../envelope.ts';
+import { type Call, type Endpoint, open } from '../endpoint.ts';
+import { ok, sameNumber } from '../envelope.ts';
 import { CONTRACT_TEMPLATES, documentPath } from '../seed/documents.ts';
 
 function contractTemplateList({ fields }: Call) {

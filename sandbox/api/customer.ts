@@ -1,4 +1,5 @@
-import { type CustomerCall, type Endpoint, ok, signedIn } from '../envelope.ts';
+import { type CustomerCall, type Endpoint, signedIn } from '../endpoint.ts';
+import { ok } from '../envelope.ts';
 import { maskIdNumber } from '../identity.ts';
 import { yuan } from '../money.ts';
 import type { Customer, CustomerProfile } from '../records.ts';

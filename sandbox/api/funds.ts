@@ -5,21 +5,13 @@
 // ledger they all write through moveMoney.
 import type { Hono } from 'hono';
 import QRCode from 'qrcode';
+import { CODE_KIND, codeRefusal, sendCode, sendRefusal, spendCode } from '../codes.ts';
 import type { ControlOp, Domain } from '../domain.ts';
-import {
-  type CustomerCall,
-  type Envelope,
-  fail,
-  formatTime,
-  numberField,
-  ok,
-  pageOf,
-  signedIn,
-  text,
-  toNumber,
-} from '../envelope.ts';
+import { type CustomerCall, signedIn } from '../endpoint.ts';
+import { type Envelope, fail, numberField, ok, pageOf, text, toNumber } from '../envelope.ts';
 import { centsOf, roomFor, yuan, yuanText } from '../money.ts';
 import {
+  type BackOfficeTask,
   type BankCard,
   type Customer,
   FINANCE_TYPES,
@@ -28,9 +20,9 @@ import {
   type Withdrawal,
 } from '../records.ts';
 import { customerByPhone, type SandboxState } from '../state.ts';
+import { formatTime } from '../time.ts';
 import {
   availableCents,
-  type BackOfficeTask,
   moveMoney,
   onBackOffice,
   scheduleBackOffice,
@@ -51,10 +43,6 @@ export const FINANCE_LIST = 'kt-bcyj-app/car/financeDetail/list';
 /** The terminal's own page for one payment, and the bank's transfer page. */
 export const POS_PAGE = '/sandbox-pos/';
 export const TRANSFER_PAGE = '/sandbox-transfer/';
-
-// SMS kinds of the money codes, beside the sign-in kinds, in the send log.
-const SMS_RECHARGE = 10;
-const SMS_WITHDRAW = 11;
 
 const POS_ACCOUNT = 'POS机刷卡';
 const TRANSFER_ACCOUNT = '备付金转账';
@@ -81,19 +69,9 @@ function accountOpen(customer: Customer): boolean {
   return customer.frontCode === 5;
 }
 
-/** The code goes to the bank-reserved phone; the log keeps when, never the code. */
-function sendMoneyCode(state: SandboxState, customer: Customer, smsModel: number): void {
-  const mobile = customer.thirdPhone ?? customer.phone;
-  const previous = state.smsSends.get(mobile);
-  state.smsSends.set(mobile, {
-    smsModel,
-    sentAt: new Date(state.clock()).toISOString(),
-    count: (previous?.count ?? 0) + 1,
-  });
-}
-
-function codeIsRight(state: SandboxState, fields: CustomerCall['fields']): boolean {
-  return text(fields, 'verificationCode').trim() === state.settings.smsCode;
+/** Money codes go to the bank-reserved phone. */
+function codePhone(customer: Customer): string {
+  return customer.thirdPhone ?? customer.phone;
 }
 
 /** The top-up with this number anywhere in the sandbox, with its customer. */
@@ -131,6 +109,8 @@ function startRecharge(call: CustomerCall): Envelope {
   const pos = toNumber(fields.type) === 1;
   const card = pos ? undefined : cardOf(customer, fields.bankId);
   if (!pos && !card) return fail(500, '请选择充值银行卡');
+  const tooSoon = pos ? null : sendRefusal(state, codePhone(customer), CODE_KIND.recharge);
+  if (tooSoon) return fail(500, tooSoon);
   const recharge: Recharge = {
     bizOrderNo: tradeNumber(state, pos ? 'POS' : 'CZ'),
     customerId: customer.id,
@@ -148,7 +128,7 @@ function startRecharge(call: CustomerCall): Envelope {
       url: `${origin}${POS_PAGE}${encodeURIComponent(recharge.bizOrderNo)}/code.svg`,
     });
   }
-  sendMoneyCode(state, customer, SMS_RECHARGE);
+  sendCode(state, codePhone(customer), CODE_KIND.recharge, recharge.bizOrderNo);
   return ok({ bizOrderNo: recharge.bizOrderNo });
 }
 
@@ -159,9 +139,12 @@ function confirmRecharge({ customer, fields, state }: CustomerCall): Envelope {
   );
   if (!recharge) return fail(500, '充值订单不存在');
   if (recharge.credited) return fail(500, '该笔充值已完成，请勿重复确认');
-  if (!codeIsRight(state, fields)) return fail(500, '验证码错误');
+  const typed = text(fields, 'verificationCode').trim();
+  const codeWrong = codeRefusal(state, codePhone(customer), CODE_KIND.recharge, typed, orderNo);
+  if (codeWrong) return fail(500, codeWrong);
   if (!roomFor(worldOf(state, customer).balanceCents, recharge.amountCents))
     return fail(500, BALANCE_LIMIT_MESSAGE);
+  spendCode(state, codePhone(customer), CODE_KIND.recharge);
   const card = customer.customerBankCards.find((item) => item.id === recharge.bankId);
   credit(state, customer, recharge, card ? cardAccount(card) : '银行卡快捷支付');
   return ok(`充值成功，到账${yuanText(recharge.amountCents)}元`);
@@ -246,8 +229,10 @@ function confirmWithdrawal({ customer, fields, state }: CustomerCall): Envelope 
   if (!withdrawal) return fail(500, '提现申请不存在');
   if (withdrawal.state === '待审核') return fail(500, '提现申请正在审核中，审核通过后才能确认');
   if (withdrawal.state === '已到账') return fail(500, '该笔提现已到账，无需再次确认');
+  const tooSoon = sendRefusal(state, codePhone(customer), CODE_KIND.withdrawal);
+  if (tooSoon) return fail(500, tooSoon);
   withdrawal.confirmOrderNo = tradeNumber(state, 'TX');
-  sendMoneyCode(state, customer, SMS_WITHDRAW);
+  sendCode(state, codePhone(customer), CODE_KIND.withdrawal, withdrawal.confirmOrderNo);
   return ok(withdrawal.confirmOrderNo);
 }
 
@@ -257,7 +242,10 @@ function sendConfirmWithdraw({ customer, fields, state }: CustomerCall): Envelop
   const withdrawal = world.withdrawals.find((item) => orderNo !== '' && item.confirmOrderNo === orderNo);
   if (!withdrawal) return fail(500, '提现订单不存在');
   if (withdrawal.state !== '待确认') return fail(500, '该笔提现已到账，无需再次确认');
-  if (!codeIsRight(state, fields)) return fail(500, '验证码错误');
+  const typed = text(fields, 'verificationCode').trim();
+  const codeWrong = codeRefusal(state, codePhone(customer), CODE_KIND.withdrawal, typed, orderNo);
+  if (codeWrong) return fail(500, codeWrong);
+  spendCode(state, codePhone(customer), CODE_KIND.withdrawal);
   const card = customer.customerBankCards.find((item) => item.id === withdrawal.bankId);
   world.heldCents -= withdrawal.amountCents;
   moveMoney(state, customer, {
@@ -370,6 +358,10 @@ input{width:100%;padding:10px;margin:4px 0 12px;box-sizing:border-box;font-size:
 const maskPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`;
 
 function fundsPages(app: Hono, state: SandboxState): void {
+  // the desk page answers in test mode only
+  const deskNote = state.settings.testMode
+    ? '<p>转账由沙盒后台入账，可在 <a href="/sandbox-desk/">沙盒后台</a> 立即处理。</p>'
+    : '<p>转账由沙盒后台入账。</p>';
   app.get(`${POS_PAGE}:no/code.svg`, async (c) => {
     const no = c.req.param('no');
     if (!findRecharge(state, no)) return c.notFound();
@@ -414,7 +406,7 @@ function fundsPages(app: Hono, state: SandboxState): void {
 <label>付款客户手机号<input name="phone" value="13800000005" inputmode="numeric"></label>
 <label>转账金额（元）<input name="amount" value="500.00" inputmode="decimal"></label>
 <button type="submit">确认转账</button></form>
-<p>转账由沙盒后台入账，可在 <a href="/sandbox-desk/">沙盒后台</a> 立即处理。</p>`,
+${deskNote}`,
       ),
     );
   });

@@ -3,32 +3,16 @@
 // order list with the time left to pay.
 import type { Hono } from 'hono';
 import type { Domain } from '../domain.ts';
-import {
-  type CustomerCall,
-  type Envelope,
-  type Fields,
-  fail,
-  formatTime,
-  ok,
-  pageOf,
-  sameNumber,
-  signedIn,
-  text,
-} from '../envelope.ts';
+import { type CustomerCall, signedIn } from '../endpoint.ts';
+import { type Envelope, type Fields, fail, ok, pageOf, sameNumber, text } from '../envelope.ts';
 import { CONTRACT_PAGES, ladderAnswer } from '../holding.ts';
 import { maskIdNumber } from '../identity.ts';
 import { yuan, yuanText } from '../money.ts';
-import type { Customer, HeldSpace, PurchaseOrder, RetreatRecord } from '../records.ts';
+import type { BackOfficeTask, Customer, HeldSpace, PurchaseOrder, RetreatRecord } from '../records.ts';
 import { MONTH_MS, retreatFigures } from '../retreat.ts';
 import type { SandboxState } from '../state.ts';
-import {
-  type BackOfficeTask,
-  moveMoney,
-  onBackOffice,
-  scheduleBackOffice,
-  tradeNumber,
-  worldOf,
-} from '../world.ts';
+import { formatTime } from '../time.ts';
+import { moveMoney, onBackOffice, scheduleBackOffice, tradeNumber, worldOf } from '../world.ts';
 
 export const REFUND_ACCOUNT = '账户余额';
 

@@ -1,32 +1,22 @@
 // Paying for an order: the order as the confirmation screen reads it, its
 // premium ladder, the contracts made on request, the payment with its SMS
 // code; and the customer's postal address.
+import { CODE_KIND, codeRefusal, sendCode, spendCode } from '../codes.ts';
 import type { Domain } from '../domain.ts';
-import {
-  type CustomerCall,
-  type Fields,
-  fail,
-  formatTime,
-  numberField,
-  ok,
-  pageOf,
-  sameNumber,
-  signedIn,
-  text,
-} from '../envelope.ts';
+import { type CustomerCall, signedIn } from '../endpoint.ts';
+import { type Fields, fail, numberField, ok, pageOf, sameNumber, text } from '../envelope.ts';
 import { addHolding, type ConsignmentTerms, consignmentTerms, ladderAnswer } from '../holding.ts';
 import { yuan } from '../money.ts';
 import type { Customer, CustomerWorld, HeldSpace, PurchaseOrder, SaleSpace } from '../records.ts';
 import { documentPath } from '../seed/documents.ts';
 import type { SandboxState } from '../state.ts';
+import { formatTime } from '../time.ts';
 import { availableCents, moveMoney, tradeNumber, worldOf } from '../world.ts';
 
 const ORDER_UNPAID = 0;
 const ORDER_PAID = 3;
 const ORDER_CLOSED = -1;
 const SPACE_SOLD = 1;
-/** The purpose under which payment codes are recorded beside the sign-in codes. */
-export const SMS_PAYMENT = 3;
 const MAX_ADDRESS_LENGTH = 100;
 
 /** The contracts made for every space of an order, in the order they are answered. */
@@ -34,11 +24,6 @@ export const ORDER_CONTRACTS = [
   { contractName: '车位购买合同', file: 'purchase-contract.pdf' },
   { contractName: '车位委托持有合同', file: 'entrustment-contract.pdf' },
 ] as const;
-
-/** A payment code waits per customer and order, so a code sent for one order pays no other. */
-export function paymentCodeKey(phone: string, orderId: string): string {
-  return `${phone}#${SMS_PAYMENT}#${orderId}`;
-}
 
 function orderOf(world: CustomerWorld, fields: Fields, name: string): PurchaseOrder | undefined {
   const id = text(fields, name).trim();
@@ -178,14 +163,9 @@ function payOrder({ customer, fields, state }: CustomerCall) {
   if (refused) return refused;
   if (order.signRequests < 2) return fail(500, '合同正在签署请稍后再试');
   if (availableCents(worldOf(state, customer)) < order.totalCents) return fail(500, '账户余额不足');
-  const previous = state.smsSends.get(customer.phone);
-  state.smsSends.set(customer.phone, {
-    smsModel: SMS_PAYMENT,
-    sentAt: new Date(state.clock()).toISOString(),
-    count: (previous?.count ?? 0) + 1,
-  });
-  state.pendingCodes.add(paymentCodeKey(customer.phone, order.id));
-  return ok(null);
+  // the code names its order, so a code sent for one order pays no other
+  const refusal = sendCode(state, customer.phone, CODE_KIND.payment, order.id);
+  return refusal ? fail(500, refusal) : ok(null);
 }
 
 function completePayment(
@@ -221,13 +201,13 @@ function orderPayByBackSMS({ customer, fields, state }: CustomerCall) {
   if (!order) return fail(500, '订单不存在');
   const refused = notPayable(order);
   if (refused) return refused;
-  const key = paymentCodeKey(customer.phone, order.id);
-  if (!state.pendingCodes.has(key)) return fail(500, '请先获取验证码');
-  if (text(fields, 'verificationCode').trim() !== state.settings.smsCode) return fail(500, '验证码错误');
+  const typed = text(fields, 'verificationCode').trim();
+  const codeWrong = codeRefusal(state, customer.phone, CODE_KIND.payment, typed, order.id);
+  if (codeWrong) return fail(500, codeWrong);
   if (availableCents(worldOf(state, customer)) < order.totalCents) return fail(500, '账户余额不足');
   const months = termMonthsOf(state, order);
   if (months === undefined) return fail(500, '委托期限不存在');
-  state.pendingCodes.delete(key);
+  spendCode(state, customer.phone, CODE_KIND.payment);
   completePayment(state, customer, order, months);
   return ok(null);
 }

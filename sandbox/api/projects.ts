@@ -1,4 +1,5 @@
-import { type Call, type Endpoint, numberField, ok, open, pageOf, sameNumber, text } from '../envelope.ts';
+import { type Call, type Endpoint, open } from '../endpoint.ts';
+import { numberField, ok, pageOf, sameNumber, text } from '../envelope.ts';
 import type { PropertyProject } from '../records.ts';
 import { PROJECTS, projectById, projectSummary, QINGDAO_CITY_CODE } from '../seed/projects.ts';
 

@@ -1,23 +1,13 @@
 // Buying spaces: a project's terms and price bands, its space list, and the
 // order that locks the chosen spaces until it is paid or its time runs out.
 import type { Domain } from '../domain.ts';
-import {
-  type Call,
-  type CustomerCall,
-  fail,
-  formatTime,
-  isRecord,
-  ok,
-  open,
-  sameNumber,
-  signedIn,
-  text,
-  toNumber,
-} from '../envelope.ts';
+import { type Call, type CustomerCall, open, signedIn } from '../endpoint.ts';
+import { fail, isRecord, ok, sameNumber, text, toNumber } from '../envelope.ts';
 import { yuan } from '../money.ts';
 import type { PurchaseOrder, SaleSpace } from '../records.ts';
 import { projectById } from '../seed/projects.ts';
 import type { SandboxState } from '../state.ts';
+import { formatTime } from '../time.ts';
 import { catchUpSteps, nextId, tradeNumber, worldOf } from '../world.ts';
 
 export const CRITERIA_PATH = 'kt-bcyj-app/car/projectCar/queryCriteriaList';

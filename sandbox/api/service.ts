@@ -4,20 +4,11 @@
 import type { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { ControlOp, Domain } from '../domain.ts';
-import {
-  type CustomerCall,
-  fail,
-  formatTime,
-  ok,
-  open,
-  signedIn,
-  TOKEN_EXPIRED_MESSAGE,
-  TOKEN_HEADER,
-  text,
-  toNumber,
-} from '../envelope.ts';
+import { type CustomerCall, open, signedIn } from '../endpoint.ts';
+import { fail, ok, TOKEN_EXPIRED_MESSAGE, TOKEN_HEADER, text, toNumber } from '../envelope.ts';
 import type { Customer } from '../records.ts';
 import { customerByToken, type SandboxState } from '../state.ts';
+import { formatTime } from '../time.ts';
 import { worldOf } from '../world.ts';
 
 const THEME_DIR = '/sandbox-files/pictures/theme/';

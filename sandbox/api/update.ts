@@ -1,4 +1,5 @@
-import { type Call, type Endpoint, ok, open, text } from '../envelope.ts';
+import { type Call, type Endpoint, open } from '../endpoint.ts';
+import { ok, text } from '../envelope.ts';
 import type { AppType, UpdateOffer } from '../state.ts';
 
 export const UPDATE_PRESETS = ['android-optional', 'android-forced', 'ios'] as const;

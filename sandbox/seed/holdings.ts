@@ -1,11 +1,11 @@
 // The open-account demo customer's purchases: paid orders behind spaces in
 // every holding status across several projects, a closed order, and one order
 // still awaiting payment whose spaces stay locked.
-import { formatTime } from '../envelope.ts';
 import { addHolding } from '../holding.ts';
 import type { Customer, HeldSpace, PurchaseOrder, SaleSpace } from '../records.ts';
 import { retreatFigures } from '../retreat.ts';
 import type { SandboxState } from '../state.ts';
+import { formatTime } from '../time.ts';
 import { type Movement, moveMoney, nextId, tradeNumber, worldOf } from '../world.ts';
 import { PROJECTS } from './projects.ts';
 
