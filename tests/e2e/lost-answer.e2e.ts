@@ -55,7 +55,7 @@ async function onScreen(route: string) {
 }
 
 /**
- * The next request whose path ends with `path` reaches the platform; its answer is thrown away.
+ * The next request whose path holds `path` reaches the platform; its answer is thrown away.
  * `body` is what the platform answered.
  */
 async function loseNextAnswer(page: Page, path: string): Promise<{ body: Promise<string> }> {
@@ -64,7 +64,7 @@ async function loseNextAnswer(page: Page, path: string): Promise<{ body: Promise
     lost = resolve;
   });
   await page.route(
-    (url) => url.pathname.endsWith(path),
+    (url) => url.pathname.includes(path),
     async (route) => {
       const response = await route.fetch();
       lost(await response.text());
@@ -232,7 +232,7 @@ const codePrompt = (page: Page) => page.getByRole('dialog', { name: '提示' });
 interface LostAnswer {
   action: string;
   stage: number;
-  /** The request whose answer is lost, by the end of its path. */
+  /** The request whose answer is lost, by a part of its path. */
   path: string;
   /** Counts the effect on the platform; one effect moves the count by `by` (1 unless told). */
   effects: () => Promise<number>;
@@ -360,7 +360,7 @@ const JOURNEYS: LostAnswer[] = [
     retry: async (running, withdraw) => {
       await withdraw.locator('.apply').first().click();
       await answerCodePrompt(running.page);
-      await confirmDialog(running.page, /^提现成功，300.00元/);
+      await confirmDialog(running.page, /提现成功，300\.00元/);
     },
     answeredAgain: true,
   },
@@ -535,7 +535,7 @@ describe('every money and account action, its answer lost after the platform act
 
     await idle(page);
     const again = journey.answeredAgain
-      ? page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(journey.path))
+      ? page.waitForResponse((response) => new URL(response.url()).pathname.includes(journey.path))
       : null;
     await journey.retry(running, on);
     if (again) expect(await (await again).text()).toBe(await lost.body);
