@@ -531,7 +531,7 @@ describe('every money and account action, its answer lost after the platform act
     await journey.send(running, on);
     await toast(page, NO_ANSWER);
     await journey.after(running, on);
-    await running.shot(`lost-answer-${journey.path.replace(/\W+/g, '-')}`);
+    await running.shot(`lost-answer-${JOURNEYS.indexOf(journey)}-${journey.path.replace(/\W+/g, '-')}`);
 
     await idle(page);
     const again = journey.answeredAgain
