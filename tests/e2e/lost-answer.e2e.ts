@@ -1,7 +1,8 @@
 /**
  * One intent, one effect: the platform did the work but its answer never
- * reached the phone. The customer is told, retries the same thing, and the
- * platform answers the first attempt's answer instead of doing it twice.
+ * reached the phone. The customer is told, the screen shows what it can, the
+ * customer retries as they would, and the platform answers the first attempt's
+ * answer instead of doing it twice (or the screen already shows it done).
  */
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -10,11 +11,11 @@ import {
   confirmDialog,
   demoPhone,
   idle,
+  onScreen,
   openTab,
   type RunningApp,
   SMS_CODE,
   screen,
-  onScreen as settledScreen,
   startApp,
   storedToken,
   waitForScreen,
@@ -48,11 +49,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-async function onScreen(route: string) {
-  await expect.poll(() => app?.visibleScreen(), { timeout: 5000 }).toBe(route);
-  return screen(app?.page as Page, route);
-}
 
 /**
  * The next request whose path holds `path` reaches the platform; its answer is thrown away.
@@ -94,60 +90,6 @@ async function toast(page: Page, text: string) {
   await page.getByRole('status').getByText(text).waitFor();
 }
 
-describe('an answer lost after the platform did the work', () => {
-  it('card recharge: the code is asked again, the retry answers "充值成功" and the ledger has one credit', async () => {
-    app = await startApp({ started: true, signedInAs: demoPhone(5) });
-    const { page } = app;
-    const before = (await platform('car/financeDetail/list')).length;
-    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click();
-    await (await onScreen(MINE)).getByRole('button', { name: '充值', exact: true }).click();
-    await (await onScreen(METHODS)).getByRole('button', { name: '银行卡快捷支付' }).click();
-    const card = await onScreen(CARD_RECHARGE);
-    await expect.poll(() => card.locator('.card-panel').innerText()).toContain('(5870)');
-    await card.getByPlaceholder('请输入充值金额').fill('500');
-    await card.getByRole('button', { name: '充值', exact: true }).click();
-
-    const dialog = page.getByRole('dialog');
-    await dialog.getByPlaceholder('请输入手机验证码').fill(SMS_CODE);
-    await loseNextAnswer(page, 'customer/confirmRecharge');
-    await dialog.getByRole('button', { name: '确定' }).click();
-    await toast(page, NO_ANSWER);
-    await app.shot('lost-answer-recharge');
-
-    // the prompt is back for the same charge
-    await dialog.getByPlaceholder('请输入手机验证码').fill(SMS_CODE);
-    await dialog.getByRole('button', { name: '确定' }).click();
-    await dialog.getByText('充值成功，到账500.00元').waitFor();
-    const ledger = await platform('car/financeDetail/list');
-    expect(ledger).toHaveLength(before + 1);
-    expect(ledger[0]).toMatchObject({ financeType_dictText: '充值', amount: 500 });
-  });
-
-  it('withdrawal: the list shows the application at once, and the retry makes no second one', async () => {
-    app = await startApp({ started: true, signedInAs: demoPhone(5) });
-    const { page } = app;
-    const before = (await platform('car/withdrawApply/list')).length;
-    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click();
-    await (await onScreen(MINE)).getByRole('button', { name: '提现', exact: true }).click();
-    const withdraw = await onScreen(WITHDRAW);
-    await expect.poll(() => withdraw.locator('.withdraw__balance').innerText()).toMatch(/\d/);
-    await withdraw.getByPlaceholder('请输入提现金额').fill('300');
-    await loseNextAnswer(page, 'customer/withdrawal');
-    await withdraw.getByRole('button', { name: '申请提现' }).click();
-    await toast(page, NO_ANSWER);
-    const rows = withdraw.locator('.apply');
-    await expect.poll(() => rows.count()).toBe(before + 1);
-    await app.shot('lost-answer-withdrawal');
-
-    await page.locator('.loading-mask').waitFor({ state: 'detached' });
-    await withdraw.getByRole('button', { name: '申请提现' }).click();
-    await page.getByRole('dialog').getByText('申请成功').waitFor();
-    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => rows.count()).toBe(before + 1);
-    expect(await platform('car/withdrawApply/list')).toHaveLength(before + 1);
-  });
-});
-
 const ledgerOf = async (kind: string) =>
   (await platform('car/financeDetail/list')).filter((entry) => entry.financeType_dictText === kind).length;
 const heldSpaces = () => platform('car/parkingSpace/list', { status: '' });
@@ -156,9 +98,9 @@ const cards = async () => (await platform('car/customerBankCard/allList')).lengt
 /** Taps a row of the mine tab and answers the settled screen it opens. */
 async function fromMine(running: RunningApp, row: string | RegExp, route: string): Promise<Locator> {
   await openTab(running, '我的', MINE);
-  const mine = await settledScreen(running, MINE);
+  const mine = await onScreen(running, MINE);
   await mine.getByRole('button', { name: row, exact: typeof row === 'string' }).click();
-  return settledScreen(running, route);
+  return onScreen(running, route);
 }
 
 /** Through the project search and its detail: one space on sale chosen on the selection screen. */
@@ -172,7 +114,7 @@ async function spaceChosen(running: RunningApp): Promise<Locator> {
   await screen(page, LOUPAN)
     .getByRole('button', { name: /楼盘名称/ })
     .click();
-  const field = (await settledScreen(running, SOUSUO)).getByPlaceholder('输入搜索内容');
+  const field = (await onScreen(running, SOUSUO)).getByPlaceholder('输入搜索内容');
   await field.fill(PROJECT.name);
   await field.press('Enter');
   await idle(page);
@@ -181,10 +123,20 @@ async function spaceChosen(running: RunningApp): Promise<Locator> {
   await screen(page, XIANGQING).getByText('楼盘信息').waitFor();
   await idle(page);
   await screen(page, XIANGQING).getByRole('button', { name: '购买车位' }).click();
-  const selection = await settledScreen(running, SELECTION);
+  const selection = await onScreen(running, SELECTION);
   await selection.locator(`.tile[aria-label^="${space?.carNo} "]`).click();
   await selection.getByRole('button', { name: '选择', exact: true }).click();
   return selection;
+}
+
+/** The card recharge screen with 500 typed, below the card of the stage-5 customer. */
+async function cardRechargeTyped(running: RunningApp): Promise<Locator> {
+  await fromMine(running, '充值', METHODS);
+  await screen(running.page, METHODS).getByRole('button', { name: '银行卡快捷支付' }).click();
+  const card = await onScreen(running, CARD_RECHARGE);
+  await expect.poll(() => card.locator('.card-panel').innerText()).toContain('(5870)');
+  await card.getByPlaceholder('请输入充值金额').fill('500');
+  return card;
 }
 
 /** The unpaid order of the orders list, followed into its confirmation up to the typed code. */
@@ -192,7 +144,8 @@ async function paymentCodeTyped(running: RunningApp): Promise<Locator> {
   const { page } = running;
   const orders = await fromMine(running, /我的订单/, ORDERS);
   await orders.locator('.nav-page[aria-hidden="false"] .order-card [role="timer"]').first().click();
-  const confirm = await onScreen(CONFIRM);
+  await waitForScreen(running, CONFIRM);
+  const confirm = screen(running.page, CONFIRM);
   await expect.poll(() => confirm.locator('.contracts__car').count(), { timeout: 10_000 }).toBeGreaterThan(0);
   await confirm.getByRole('checkbox').click();
   await idle(page);
@@ -220,7 +173,8 @@ async function spaceDetail(running: RunningApp, wanted: (space: Record<string, u
   const space = (await heldSpaces()).find(wanted);
   const list = await fromMine(running, /我的车位/, SPACES);
   await list.locator('.nav-page[aria-hidden="false"] .space-card', { hasText: String(space?.carNo) }).click();
-  const detail = await onScreen(SPACE_DETAIL);
+  await waitForScreen(running, SPACE_DETAIL);
+  const detail = screen(running.page, SPACE_DETAIL);
   await expect.poll(() => detail.locator('.head__car').textContent()).toBe(`车位编号:${space?.carNo}`);
   await idle(running.page);
   return detail;
@@ -294,14 +248,7 @@ const JOURNEYS: LostAnswer[] = [
     stage: 5,
     path: 'car/customer/recharge',
     effects: () => ledgerOf('充值'),
-    reach: async (running) => {
-      await fromMine(running, '充值', METHODS);
-      await screen(running.page, METHODS).getByRole('button', { name: '银行卡快捷支付' }).click();
-      const card = await settledScreen(running, CARD_RECHARGE);
-      await expect.poll(() => card.locator('.card-panel').innerText()).toContain('(5870)');
-      await card.getByPlaceholder('请输入充值金额').fill('500');
-      return card;
-    },
+    reach: cardRechargeTyped,
     send: tap('充值'),
     after: async (running, card) => {
       await stays(CARD_RECHARGE)(running);
@@ -315,6 +262,30 @@ const JOURNEYS: LostAnswer[] = [
     answeredAgain: true,
   },
   {
+    action:
+      'card recharge confirmation: the code is asked again, the retry says "充值成功" for the one credit',
+    stage: 5,
+    path: 'customer/confirmRecharge',
+    effects: () => ledgerOf('充值'),
+    reach: async (running) => {
+      const card = await cardRechargeTyped(running);
+      await tap('充值')(running, card);
+      await codePrompt(running.page).getByPlaceholder('请输入手机验证码').fill(SMS_CODE);
+      return card;
+    },
+    send: async (running) => {
+      await codePrompt(running.page).getByRole('button', { name: '确定' }).click();
+    },
+    after: async (running) => {
+      await codePrompt(running.page).getByPlaceholder('请输入手机验证码').waitFor();
+    },
+    retry: async (running) => {
+      await answerCodePrompt(running.page);
+      await running.page.getByRole('dialog').getByText('充值成功，到账500.00元').waitFor();
+    },
+    answeredAgain: true,
+  },
+  {
     action: 'POS recharge: the retry shows the payment code of the one charge, paid once',
     stage: 5,
     path: 'car/customer/recharge',
@@ -322,7 +293,7 @@ const JOURNEYS: LostAnswer[] = [
     reach: async (running) => {
       await fromMine(running, '充值', METHODS);
       await screen(running.page, METHODS).getByRole('button', { name: 'POS机充值' }).click();
-      const pos = await settledScreen(running, POS);
+      const pos = await onScreen(running, POS);
       await pos.getByPlaceholder('请输入充值金额').fill('88.8');
       return pos;
     },
@@ -340,6 +311,29 @@ const JOURNEYS: LostAnswer[] = [
       await idle(running.page);
       await overlay.getByRole('button', { name: '我已支付查询充值状态' }).click();
       await toast(running.page, '充值成功');
+    },
+    answeredAgain: true,
+  },
+  {
+    action: 'withdrawal application: the list shows the application at once, the retry makes no second one',
+    stage: 5,
+    path: 'customer/withdrawal',
+    effects: async () => (await platform('car/withdrawApply/list')).length,
+    reach: async (running) => {
+      const withdraw = await fromMine(running, '提现', WITHDRAW);
+      await expect.poll(() => withdraw.locator('.withdraw__balance').innerText()).toMatch(/\d/);
+      await withdraw.getByPlaceholder('请输入提现金额').fill('300');
+      return withdraw;
+    },
+    send: tap('申请提现'),
+    after: async (_running, withdraw) => {
+      const held = (await platform('car/withdrawApply/list')).length;
+      await expect.poll(() => withdraw.locator('.apply').count()).toBe(held);
+      expect(await withdraw.locator('.apply').first().innerText()).toMatch(/￥300\s+待审核/);
+    },
+    retry: async (running, withdraw) => {
+      await tap('申请提现')(running, withdraw);
+      await confirmDialog(running.page, '申请成功');
     },
     answeredAgain: true,
   },
@@ -424,7 +418,7 @@ const JOURNEYS: LostAnswer[] = [
         (space) => space.projectName !== DUE && Number(space.status) === 0,
       );
       await detail.getByRole('button', { name: '退货', exact: true }).click();
-      const form = await settledScreen(running, RETURN);
+      const form = await onScreen(running, RETURN);
       await expect
         .poll(() => form.locator('.detail-row__value').first().textContent())
         .toMatch(/^￥\d+(\.\d{1,2})?$/);
@@ -455,7 +449,7 @@ const JOURNEYS: LostAnswer[] = [
     reach: async (running) => {
       await fromMine(running, /^银行卡/, CARD_LIST);
       await screen(running.page, CARD_LIST).getByRole('button', { name: '添加银行卡' }).click();
-      const form = await settledScreen(running, CARD_FORM);
+      const form = await onScreen(running, CARD_FORM);
       await form.getByPlaceholder('请输入客户姓名').fill('陈浩然');
       await form.getByPlaceholder('请输入银行卡号').fill(ICBC_CARD);
       await form.getByPlaceholder('请输入身份证号码').fill('370212198507086613');
@@ -505,7 +499,7 @@ const JOURNEYS: LostAnswer[] = [
     reach: async (running) => {
       const list = await fromMine(running, /^银行卡/, CARD_LIST);
       await list.locator('.card-tile').first().click();
-      const detail = await settledScreen(running, CARD_DETAIL);
+      const detail = await onScreen(running, CARD_DETAIL);
       await expect.poll(() => detail.textContent()).toContain('5870');
       return detail;
     },
