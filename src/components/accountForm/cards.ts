@@ -59,20 +59,28 @@ export function notice(content: string, closed: () => void): void {
  * Binds a card by the code texted to the bank-reserved phone: bind, the code
  * prompt, confirmBind with the typed code (empty too), then signAgreement.
  * `confirmed` runs once the card is bound, before signAgreement is sent.
- * A prompt closed without confirming sends nothing more.
+ * A prompt closed without confirming sends nothing more; a confirmation without an answer asks
+ * for the code again.
  */
 export function bindCardWithCode(
   cardNo: string,
   signed: (answer: ResponseEnvelope) => void,
   confirmed: () => void = () => {},
 ): void {
-  fetchHeadersPost(BIND_CARD, { cardNo }, () => {
-    void askForCode().then((code) => {
-      if (code === null) return;
-      fetchHeadersPost(CONFIRM_BIND, { code }, () => {
+  const confirm = async (): Promise<void> => {
+    const code = await askForCode();
+    if (code === null) return;
+    fetchHeadersPost(
+      CONFIRM_BIND,
+      { code },
+      () => {
         confirmed();
         fetchHeadersPost(SIGN_AGREEMENT, {}, signed, 'POST', { tapped: true });
-      });
-    });
-  });
+      },
+      'POST',
+      // no answer: the card may be bound all the same, so the same code can be confirmed again
+      { onNoAnswer: () => void confirm() },
+    );
+  };
+  fetchHeadersPost(BIND_CARD, { cardNo }, () => void confirm());
 }

@@ -63,3 +63,22 @@ it('shows the card row and the button', async () => {
   ]);
   wrapper.unmount();
 });
+
+it('no answer to the code: the code is asked for again, and the same confirmation goes with the same key', async () => {
+  kit.api.ok(BIND_CARD, null);
+  kit.api.noAnswer(CONFIRM_BIND);
+  kit.answerModal({ confirm: true, cancel: false, content: '123456' });
+  const screen = createXinzengyinhangka();
+  screen.state.cardNo = '6222020200112233445';
+  screen.queding();
+  await kit.advance(100);
+  expect(kit.toastTitles()).toEqual(['网络异常，请稍后再试']);
+  kit.api.ok(CONFIRM_BIND, null);
+  kit.api.ok(SIGN_AGREEMENT, null);
+  kit.answerModal({ confirm: true, cancel: false, content: '123456' });
+  await kit.advance(0);
+  const [lost, retry] = kit.api.calls(CONFIRM_BIND);
+  expect(retry?.headers['Idempotency-Key']).toBe(lost?.headers['Idempotency-Key']);
+  expect(kit.api.calls(BIND_CARD)).toHaveLength(1);
+  expect(kit.modals.at(-1)?.options.content).toBe('绑定成功!');
+});
