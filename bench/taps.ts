@@ -323,7 +323,7 @@ async function measure(lighthouse: TimespanModule, page: TapPage, scenario: Scen
   return {
     inp,
     inputDelay: phases.get('Input delay') ?? Number.NaN,
-    processing: phases.get('Processing time') ?? Number.NaN,
+    processing: phases.get('Processing duration') ?? Number.NaN,
     presentation: phases.get('Presentation delay') ?? Number.NaN,
   };
 }
@@ -351,7 +351,8 @@ export async function measureTaps(
     return page;
   };
   const blankPage = await setUp(yardstick);
-  const results = new Map<string, Tap[]>([[yardstick.name, []]]);
+  /** Each tap's rounds, and the blank page's rounds that alternated with them. */
+  const results: { name: string; own: Tap[]; blank: Tap[] }[] = [];
   try {
     for (const scenario of taps) {
       const page = await setUp(scenario);
@@ -364,15 +365,15 @@ export async function measureTaps(
         await measure(lighthouse, where, what);
         await what.undo(where);
       }
-      const own: Tap[] = [];
-      results.set(scenario.name, own);
+      const result = { name: scenario.name, own: [] as Tap[], blank: [] as Tap[] };
+      results.push(result);
       for (let round = 1; round <= rounds; round++) {
         const order = round % 2 ? ([scenario, yardstick] as const) : ([yardstick, scenario] as const);
         for (const what of order) {
           const where = what === yardstick ? blankPage : page;
           const tap = await measure(lighthouse, where, what);
           process.stdout.write(`  round ${round} ${what.name}: INP ${tap.inp.toFixed(0)} ms\n`);
-          (what === yardstick ? results.get(yardstick.name) : own)?.push(tap);
+          (what === yardstick ? result.blank : result.own).push(tap);
           await what.undo(where);
         }
       }
@@ -382,37 +383,34 @@ export async function measureTaps(
     await blankPage.close();
   }
 
-  const blank = median(results.get(yardstick.name)?.map((tap) => tap.inp) ?? []);
   console.log(
     `\ntaps: Lighthouse timespans, CPU slowed ${CPU_SLOWDOWN}×, ${rounds} rounds each alternating with the blank page's popup tap`,
   );
   console.log(
-    '                              INP ms median (min–max)   ratio   input delay   processing   presentation',
+    "                              INP ms median (min–max)   blank page's   ratio   input delay   processing   presentation",
   );
+  const phase = (list: Tap[], key: keyof Tap) => median(list.map((tap) => tap[key])).toFixed(0);
   let met = true;
-  for (const [name, list] of results) {
-    const inps = list.map((tap) => tap.inp);
-    const ratio = median(inps) / blank;
+  for (const { name, own, blank } of results) {
+    const inps = own.map((tap) => tap.inp);
+    const ratio = median(inps) / median(blank.map((tap) => tap.inp));
     const worst = Math.max(...inps);
-    const ok = name === yardstick.name || (ratio <= RATIO_GOAL && worst <= ROUND_GOAL_MS);
+    const ok = ratio <= RATIO_GOAL && worst <= ROUND_GOAL_MS;
     met &&= ok;
     console.log(
       `${name.padEnd(30)}${`${median(inps).toFixed(0)} (${Math.min(...inps).toFixed(0)}–${worst.toFixed(0)})`.padEnd(26)}` +
-        `${name === yardstick.name ? '      ' : `×${ratio.toFixed(2)} `}` +
-        `${median(list.map((tap) => tap.inputDelay))
-          .toFixed(0)
-          .padStart(10)}` +
-        `${median(list.map((tap) => tap.processing))
-          .toFixed(0)
-          .padStart(13)}` +
-        `${median(list.map((tap) => tap.presentation))
-          .toFixed(0)
-          .padStart(15)}` +
-        `${name === yardstick.name ? '' : ok ? '   met' : '   MISSED'}`,
+        `${phase(blank, 'inp').padStart(12)}   ×${ratio.toFixed(2)} ` +
+        `${phase(own, 'inputDelay').padStart(10)}${phase(own, 'processing').padStart(13)}` +
+        `${phase(own, 'presentation').padStart(15)}   ${ok ? 'met' : 'MISSED'}`,
     );
   }
+  const blankPhases = results.flatMap((result) => result.blank);
   console.log(
-    `taps: ${met ? 'PASS' : 'FAIL'} (goal: median ≤ ×${RATIO_GOAL} of the blank page's, every round ≤ ${ROUND_GOAL_MS} ms)`,
+    `${'blank page: popup (all)'.padEnd(30)}${phase(blankPhases, 'inp').padEnd(26)}${''.padStart(21)}` +
+      `${phase(blankPhases, 'inputDelay').padStart(10)}${phase(blankPhases, 'processing').padStart(13)}${phase(blankPhases, 'presentation').padStart(15)}`,
+  );
+  console.log(
+    `taps: ${met ? 'PASS' : 'FAIL'} (goal: median ≤ ×${RATIO_GOAL} of the blank page's in the same rounds, every round ≤ ${ROUND_GOAL_MS} ms)`,
   );
   return met;
 }
