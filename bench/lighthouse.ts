@@ -8,7 +8,7 @@
  *   npm run bench:lighthouse                  (builds the app, installs bench/web when missing)
  *   tsx bench/lighthouse.ts --rounds 3 --skip-screens --skip-taps
  *   tsx bench/lighthouse.ts --http1           (only plain HTTP/1.1; --http2: only HTTPS with HTTP/2)
- *   tsx bench/lighthouse.ts --taps-only       (only the taps)
+ *   tsx bench/lighthouse.ts --taps-only       (only the taps; --tap ledger: only the taps so named)
  *
  * HTTPS with HTTP/2 (a certificate for 127.0.0.1 made by openssl for the run) is how a real host
  * serves the pages; plain HTTP/1.1 holds the simulated slow 4G to six connections with a
@@ -94,6 +94,8 @@ const ROUNDS = option('--rounds', 5);
 const SKIP_SCREENS = args.includes('--skip-screens');
 const TAPS_ONLY = args.includes('--taps-only');
 const SKIP_TAPS = args.includes('--skip-taps');
+/** Only the taps whose name holds this text. */
+const TAP = args.includes('--tap') ? (args[args.indexOf('--tap') + 1] ?? '') : '';
 type ProtocolName = 'HTTPS with HTTP/2' | 'HTTP/1.1';
 /** Both unless one is asked for. */
 const PROTOCOLS: ProtocolName[] = args.includes('--http1')
@@ -330,6 +332,7 @@ async function main(): Promise<void> {
         async () => (await browser.newPage()) as unknown as TapPage,
         { home: first.home.base, blank: first.blank.base },
         { launchFlag: true, ...(await signIn(first.home.base, sandboxApp.fetch)) },
+        TAP,
       );
       if (!met) process.exitCode = 1;
     }

@@ -340,9 +340,11 @@ export async function measureTaps(
   newPage: () => Promise<TapPage>,
   bases: { home: string; blank: string },
   storage: Record<string, unknown>,
+  only = '',
   rounds = ROUNDS,
 ): Promise<boolean> {
-  const [yardstick, ...taps] = scenarios(bases.home, bases.blank, storage);
+  const [yardstick, ...every] = scenarios(bases.home, bases.blank, storage);
+  const taps = every.filter((scenario) => scenario.name.includes(only));
   if (!yardstick) return false;
   const setUp = async (scenario: Scenario) => {
     const page = await newPage();
