@@ -21,18 +21,17 @@ const FIRST_PICTURE_WAIT_MS = 1000;
 const isAppPage = (path: string) => path.endsWith('/index.html') && !path.includes('hybrid');
 
 /**
- * The app's entry and stylesheet are fetched from the head but used only by `startApp` at the end
- * of the body: the drawing of the first screen paints from the html alone. The manifest and icon
- * links move to `startApp` too.
+ * The app's stylesheet is fetched from the head but used only by `startApp` at the end of the
+ * body, and its entry is fetched by `startApp` itself once the first picture is drawn: the drawing
+ * of the first screen paints from the html alone, and on a plain host nothing it does not need
+ * holds one of the six connections before its largest picture. The manifest and icon links move
+ * to `startApp` too.
  */
 function deferEntry(html: string): string {
   const entry = html.match(/<script type="module" crossorigin src="([^"]+)"><\/script>\n?\s*/);
   if (!entry?.[1]) return html;
   const sheet = html.match(/<link rel="stylesheet" crossorigin href="([^"]+)">/);
-  let out = html.replace(
-    entry[0],
-    `<link rel="preload" as="script" crossorigin fetchpriority="low" href="${entry[1]}">\n    `,
-  );
+  let out = html.replace(entry[0], '');
   if (sheet?.[1]) {
     out = out.replace(sheet[0], `<link rel="preload" as="style" crossorigin href="${sheet[1]}">`);
   }

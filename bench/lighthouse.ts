@@ -1,16 +1,18 @@
 /**
  * Lighthouse on the home tab against a blank Vue + Vant page built with the app's own versions,
  * both served by the sandbox's file server: mobile, simulated slow 4G, rounds alternating
- * between the two; then the repeat start with the service worker warm, and the accessibility
- * score of each screen a customer reaches first.
+ * between the two, over HTTPS with HTTP/2 and over plain HTTP/1.1 in the same run; then the
+ * repeat start with the service worker warm, the heaviest taps against the blank page's
+ * (bench/taps.ts), and the accessibility score of each screen a customer reaches first.
  *
  *   npm run bench:lighthouse                  (builds the app, installs bench/web when missing)
- *   tsx bench/lighthouse.ts --rounds 3 --skip-screens
- *   tsx bench/lighthouse.ts --http1           (plain HTTP/1.1 instead of HTTPS with HTTP/2)
+ *   tsx bench/lighthouse.ts --rounds 3 --skip-screens --skip-taps
+ *   tsx bench/lighthouse.ts --http1           (only plain HTTP/1.1; --http2: only HTTPS with HTTP/2)
+ *   tsx bench/lighthouse.ts --taps-only       (only the taps; --tap ledger: only the taps so named)
  *
- * Both pages are served as a real host serves them: HTTPS with HTTP/2 (a certificate for
- * 127.0.0.1 made by openssl for the run), so the simulated slow 4G is not held to six
- * connections of HTTP/1.1 with a handshake each.
+ * HTTPS with HTTP/2 (a certificate for 127.0.0.1 made by openssl for the run) is how a real host
+ * serves the pages; plain HTTP/1.1 holds the simulated slow 4G to six connections with a
+ * handshake each, as a plain host does.
  *
  * Lighthouse lives in bench/web with its own package file, so the app's install never carries it.
  */
@@ -28,6 +30,7 @@ import { build } from 'vite';
 import { createSandbox } from '../sandbox/app';
 import { serveFile } from '../sandbox/static';
 import { chromiumPath } from '../tests/e2e/harness';
+import { enlargeWorld, measureTaps, type TapPage, type TimespanModule } from './taps';
 
 // ---- the few shapes of Lighthouse, Puppeteer and chrome-launcher that this script touches ----
 
@@ -89,7 +92,17 @@ const option = (name: string, fallback: number) => {
 };
 const ROUNDS = option('--rounds', 5);
 const SKIP_SCREENS = args.includes('--skip-screens');
-const HTTP1 = args.includes('--http1');
+const TAPS_ONLY = args.includes('--taps-only');
+const SKIP_TAPS = args.includes('--skip-taps');
+/** Only the taps whose name holds this text. */
+const TAP = args.includes('--tap') ? (args[args.indexOf('--tap') + 1] ?? '') : '';
+type ProtocolName = 'HTTPS with HTTP/2' | 'HTTP/1.1';
+/** Both unless one is asked for. */
+const PROTOCOLS: ProtocolName[] = args.includes('--http1')
+  ? ['HTTP/1.1']
+  : args.includes('--http2')
+    ? ['HTTPS with HTTP/2']
+    : ['HTTPS with HTTP/2', 'HTTP/1.1'];
 const dist = here('../dist/');
 
 // ---- the blank page ----
@@ -100,7 +113,15 @@ async function buildBlank(): Promise<string> {
     root: here('./web/blank/'),
     configFile: false,
     logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true, target: 'es2020' },
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      target: 'es2020',
+      // the page the home tab is measured against, and the one a tap is
+      rollupOptions: {
+        input: { index: here('./web/blank/index.html'), popup: here('./web/blank/popup.html') },
+      },
+    },
   });
   return out;
 }
@@ -158,6 +179,15 @@ function listen(
 }
 
 // ---- runs ----
+
+type Runs = Record<'home' | 'blank' | 'repeat', Figures[]>;
+
+interface Protocol {
+  name: ProtocolName;
+  blank: { base: string; close(): Promise<void> };
+  home: { base: string; close(): Promise<void> };
+  runs: Runs;
+}
 
 const LH_FLAGS = {
   logLevel: 'error',
@@ -231,16 +261,27 @@ async function main(): Promise<void> {
     const response = await serveFile(c.req.raw, blankDir, new URL(c.req.url).pathname);
     return response ?? c.notFound();
   });
-  const tls = HTTP1 ? undefined : certificate(blankDir);
-  const blank = await listen(blankApp.fetch, tls);
-  const { app: sandboxApp } = createSandbox({ testMode: false, distDir: dist });
-  const home = await listen(sandboxApp.fetch, tls);
+  const { app: sandboxApp, state } = createSandbox({ testMode: false, distDir: dist });
+  // both pages over each protocol: HTTPS with HTTP/2 as a real host serves them, and a plain host
+  const tls = PROTOCOLS.includes('HTTPS with HTTP/2') ? certificate(blankDir) : undefined;
+  const protocols: Protocol[] = [];
+  for (const name of PROTOCOLS) {
+    const secure = name === 'HTTPS with HTTP/2' ? tls : undefined;
+    protocols.push({
+      name,
+      blank: await listen(blankApp.fetch, secure),
+      home: await listen(sandboxApp.fetch, secure),
+      runs: { home: [], blank: [], repeat: [] },
+    });
+  }
+  const first = protocols[0];
+  if (!first) throw new Error('no protocol to measure');
 
   const chrome = await launcher.launch({
     chromePath: chromiumPath(),
     chromeFlags: [
       ...['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
-      ...(tls ? ['--ignore-certificate-errors'] : []),
+      '--ignore-certificate-errors',
     ],
   });
   const browser = await puppeteer.default.connect({
@@ -248,67 +289,87 @@ async function main(): Promise<void> {
     defaultViewport: null,
   });
 
-  const runs = { home: [] as Figures[], blank: [] as Figures[], repeat: [] as Figures[] };
   try {
     // one unmeasured load of each, so no round pays for the server's first compression of a file
-    for (const [base, started] of [
-      [home.base, true],
-      [blank.base, false],
-    ] as const) {
-      const page = await freshPage(browser, base, started);
-      await page.goto(base, { waitUntil: 'networkidle0' });
-      await page.close();
-    }
-    for (let round = 1; round <= ROUNDS; round++) {
-      for (const target of round % 2 ? (['home', 'blank'] as const) : (['blank', 'home'] as const)) {
-        const base = target === 'home' ? home.base : blank.base;
-        const page = await freshPage(browser, base, target === 'home');
-        const coldResult = await lighthouse.navigation(page, base, { flags: LH_FLAGS });
-        const cold = figuresOf(coldResult);
-        if (process.env.BENCH_VERBOSE && target === 'home') explain(coldResult);
-        runs[target].push(cold);
-        if (target === 'home') {
-          // the worker installed by the cold start now answers the shell
-          runs.repeat.push(figuresOf(await lighthouse.navigation(page, base, { flags: LH_FLAGS })));
-        }
+    for (const { home, blank } of protocols) {
+      for (const [base, started] of [
+        [home.base, true],
+        [blank.base, false],
+      ] as const) {
+        const page = await freshPage(browser, base, started);
+        await page.goto(base, { waitUntil: 'networkidle0' });
         await page.close();
-        process.stdout.write(
-          `round ${round} ${target}: FCP ${cold.fcp.toFixed(0)} ms, LCP ${cold.lcp.toFixed(0)} ms\n`,
-        );
+      }
+    }
+    for (let round = 1; round <= (TAPS_ONLY ? 0 : ROUNDS); round++) {
+      for (const { name, home, blank, runs } of protocols) {
+        for (const target of round % 2 ? (['home', 'blank'] as const) : (['blank', 'home'] as const)) {
+          const base = target === 'home' ? home.base : blank.base;
+          const page = await freshPage(browser, base, target === 'home');
+          const coldResult = await lighthouse.navigation(page, base, { flags: LH_FLAGS });
+          const cold = figuresOf(coldResult);
+          if (process.env.BENCH_VERBOSE && target === 'home') explain(coldResult);
+          runs[target].push(cold);
+          if (target === 'home') {
+            // the worker installed by the cold start now answers the shell
+            runs.repeat.push(figuresOf(await lighthouse.navigation(page, base, { flags: LH_FLAGS })));
+          }
+          await page.close();
+          process.stdout.write(
+            `round ${round} ${name} ${target}: FCP ${cold.fcp.toFixed(0)} ms, LCP ${cold.lcp.toFixed(0)} ms\n`,
+          );
+        }
       }
     }
 
-    const pick = (list: Figures[], key: keyof Figures) => list.map((figures) => figures[key]);
-    const ratio = (key: 'fcp' | 'lcp') => median(pick(runs.home, key)) / median(pick(runs.blank, key));
-    console.log(
-      `\nLighthouse 12.8.2, mobile, simulated slow 4G, ${HTTP1 ? 'HTTP/1.1' : 'HTTPS with HTTP/2'}, ${ROUNDS} alternating rounds (median (min–max))`,
-    );
-    console.log('                    blank page            home tab');
-    for (const [label, key, show] of [
-      ['FCP s', 'fcp', seconds],
-      ['LCP s', 'lcp', seconds],
-      ['CLS', 'cls', (v: number[]) => range(v, 3)],
-      ['performance', 'performance', (v: number[]) => range(v, 2)],
-      ['accessibility', 'accessibility', (v: number[]) => range(v, 2)],
-    ] as const) {
-      console.log(
-        `${label.padEnd(20)}${show(pick(runs.blank, key)).padEnd(22)}${show(pick(runs.home, key))}`,
-      );
-    }
-    console.log(`FCP ratio           ×${ratio('fcp').toFixed(2)}  (goal ≤ ×1.05)`);
-    console.log(`LCP ratio           ×${ratio('lcp').toFixed(2)}  (goal ≤ ×1.15)`);
-    console.log(
-      `repeat start FCP    ${seconds(pick(runs.repeat, 'fcp'))} s  (service worker warm; goal ≤ 0.6 s)`,
-    );
+    if (!TAPS_ONLY) for (const { name, runs } of protocols) report(name, runs);
 
-    if (!SKIP_SCREENS) await screens(lighthouse, browser, home.base, sandboxApp.fetch);
+    if (!SKIP_TAPS) {
+      // after the starts: the big lists would only slow the home tab's server answers down
+      enlargeWorld(state);
+      const met = await measureTaps(
+        lighthouse as unknown as TimespanModule,
+        async () => (await browser.newPage()) as unknown as TapPage,
+        { home: first.home.base, blank: first.blank.base },
+        { launchFlag: true, ...(await signIn(first.home.base, sandboxApp.fetch)) },
+        TAP,
+      );
+      if (!met) process.exitCode = 1;
+    }
+    if (!SKIP_SCREENS && !TAPS_ONLY) await screens(lighthouse, browser, first.home.base, sandboxApp.fetch);
   } finally {
     await browser.disconnect();
     chrome.kill();
-    await home.close();
-    await blank.close();
+    for (const { home, blank } of protocols) {
+      await home.close();
+      await blank.close();
+    }
     rmSync(blankDir, { recursive: true, force: true });
   }
+}
+
+/** The starts' figures: the home tab against the blank page. */
+function report(protocol: ProtocolName, runs: Runs): void {
+  const pick = (list: Figures[], key: keyof Figures) => list.map((figures) => figures[key]);
+  const ratio = (key: 'fcp' | 'lcp') => median(pick(runs.home, key)) / median(pick(runs.blank, key));
+  console.log(
+    `\nLighthouse 12.8.2, mobile, simulated slow 4G, ${protocol}, ${ROUNDS} alternating rounds (median (min–max))`,
+  );
+  console.log('                    blank page            home tab');
+  for (const [label, key, show] of [
+    ['FCP s', 'fcp', seconds],
+    ['LCP s', 'lcp', seconds],
+    ['CLS', 'cls', (v: number[]) => range(v, 3)],
+    ['performance', 'performance', (v: number[]) => range(v, 2)],
+    ['accessibility', 'accessibility', (v: number[]) => range(v, 2)],
+  ] as const) {
+    console.log(`${label.padEnd(20)}${show(pick(runs.blank, key)).padEnd(22)}${show(pick(runs.home, key))}`);
+  }
+  console.log(`FCP ratio           ×${ratio('fcp').toFixed(2)}  (goal ≤ ×1.05)`);
+  console.log(`LCP ratio           ×${ratio('lcp').toFixed(2)}  (goal ≤ ×1.15)`);
+  console.log(
+    `repeat start FCP    ${seconds(pick(runs.repeat, 'fcp'))} s  (service worker warm; goal ≤ 0.6 s)`,
+  );
 }
 
 /** What decided the largest paint: its element, its phases and the requests before it. */

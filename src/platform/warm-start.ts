@@ -242,7 +242,7 @@ export function startShellDrawn(): void {
 }
 
 /**
- * Runs the app's code (fetched ahead by a modulepreload) once its stylesheet has loaded and, on a
+ * Fetches and runs the app's code once its stylesheet has loaded and, on a
  * start drawn ahead, once the first picture is drawn: its first render is a long task on a phone,
  * and a picture that has arrived is not held back behind it. The head's `links` (the manifest, the
  * tab icon) are added then, so their fetches do not share the first screen's network. Inline script

@@ -80,14 +80,12 @@ describe('swiperNavBar', () => {
     expect(wrapper.emitted('swiperChange')).toHaveLength(1);
   });
 
-  it('every page draws the current list with its footer; only the current page is exposed', () => {
+  it('the current page draws the current list; every page has its footer; only the current page is exposed', () => {
     const wrapper = mountBar({ showLoadMore: 'noMore!' });
     const pages = wrapper.findAll('.nav-page');
     expect(pages).toHaveLength(3);
-    for (const page of pages) {
-      expect(page.findAll('.row').map((row) => row.text())).toEqual(['A', 'B']);
-      expect(page.text()).toContain('~没有更多了~');
-    }
+    expect(pages.map((page) => page.findAll('.row').map((row) => row.text()))).toEqual([[], [], ['A', 'B']]);
+    for (const page of pages) expect(page.text()).toContain('~没有更多了~');
     expect(pages.map((page) => page.attributes('aria-hidden'))).toEqual(['true', 'true', 'false']);
     const tabs = wrapper.findAll('[role="tab"]');
     expect(tabs.map((tab) => tab.attributes('aria-selected'))).toEqual(['false', 'false', 'true']);

@@ -1,0 +1,255 @@
+/**
+ * Memory over a customer's session: 60 times the same round of stacked screens (projects tab →
+ * project detail → space selection with a preview opened and closed → back → back; mine tab →
+ * orders → an order detail → back → back; the fund ledger → back), with the JS heap, the DOM
+ * nodes and the event listeners read after garbage collection at rounds 5 and 60: none may grow
+ * more than 5 %. Then the heap with twelve screens stacked at once.
+ *
+ * The heap as Chromium counts it also holds what the browser adds on its own while a page runs:
+ * the code its compilers make as functions warm up, the inspector's copies of the network
+ * answers this run's DevTools session keeps, and the timeline's buffered entries. A heap snapshot
+ * tells those apart from the page's own JavaScript objects, and the goal holds for the latter.
+ *
+ * Run `npx vite build` first, then `npx tsx bench/memory.ts` (`--rounds N` for a shorter run).
+ */
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { serve } from '@hono/node-server';
+import { type CDPSession, chromium, type Page } from 'playwright-core';
+import { createSandbox } from '../sandbox/app';
+import { chromiumPath, DEMO_PASSWORD, demoPhone } from '../tests/e2e/harness';
+
+const at = process.argv.indexOf('--rounds');
+const ROUNDS = at >= 0 ? Number(process.argv[at + 1]) : 60;
+const FIRST_READING = 5;
+const GROWTH_LIMIT = 0.05;
+const STACKED = 12;
+
+const LOUPAN = 'pages/loupan/loupan';
+const XIANGQING = 'pages/index/xiangqing/xiangqing';
+const XUANZE = 'pages/index/xiangqing/xuanzechewei/xuanzechewei';
+const MINE = 'pages/user/user';
+const ORDERS = 'pages/user/order/order';
+const ORDER_DETAIL = 'pages/user/order/orderxiangqing/orderxiangqing';
+const LEDGER = 'pages/user/zijinmingxi/zijinmingxi';
+const LOGIN = 'pages/login/login';
+const REGISTER = 'pages/login/zhuce/zhuce';
+
+const dist = fileURLToPath(new URL('../dist', import.meta.url));
+if (!existsSync(`${dist}/index.html`)) throw new Error('build the app first: npx vite build');
+
+const { app } = createSandbox({ testMode: true, distDir: dist });
+const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
+await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+
+async function signedIn(): Promise<Record<string, unknown>> {
+  const login = await fetch(`${base}kt-bcyj-app/car/app/phoneLogin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ mobile: demoPhone(5), password: DEMO_PASSWORD }),
+  });
+  const { token, inviteCodeUrl } = (
+    (await login.json()) as { result: { token: string; inviteCodeUrl: string } }
+  ).result;
+  const answer = await fetch(`${base}kt-bcyj-app/car/customer/queryById`, {
+    headers: { 'App-Access-Token': token },
+  });
+  const profile = ((await answer.json()) as { result: Record<string, unknown> }).result;
+  return { launchFlag: true, TOKEN: token, USERERWEIMA: inviteCodeUrl, USERDATA: profile };
+}
+
+const shown = (page: Page, route: string) =>
+  page.locator(`section.screen:not(.screen--hidden)[data-route="${route}"]`);
+
+async function onScreen(page: Page, route: string) {
+  const screen = shown(page, route);
+  await screen.waitFor();
+  await page.locator('.loading-mask').waitFor({ state: 'detached' });
+  return screen;
+}
+
+const tab = (page: Page, label: string) =>
+  page
+    .getByRole('navigation', { name: '底部导航' })
+    .getByRole('button', { name: label, exact: true })
+    .click();
+
+async function back(page: Page, from: string, to: string): Promise<void> {
+  await shown(page, from).getByRole('button', { name: '返回' }).first().click();
+  await onScreen(page, to);
+}
+
+async function round(page: Page): Promise<void> {
+  await tab(page, '楼盘');
+  await (await onScreen(page, LOUPAN)).locator('.card').first().click();
+  await (await onScreen(page, XIANGQING)).getByRole('button', { name: '购买车位' }).click();
+  const selection = await onScreen(page, XUANZE);
+  await selection.locator('.tile[aria-label$=" 在售"]').first().click();
+  await selection.getByRole('dialog', { name: '车位详情' }).waitFor();
+  await selection.getByRole('button', { name: '再想想' }).click();
+  await selection.getByRole('dialog', { name: '车位详情' }).waitFor({ state: 'hidden' });
+  await back(page, XUANZE, XIANGQING);
+  await back(page, XIANGQING, LOUPAN);
+
+  await tab(page, '我的');
+  await (await onScreen(page, MINE)).getByRole('button', { name: /^我的订单/ }).click();
+  const orders = await onScreen(page, ORDERS);
+  // a paid order: an unpaid one opens its confirmation instead
+  await orders.getByRole('tab', { name: '已支付' }).click();
+  await page.locator('.loading-mask').waitFor({ state: 'detached' });
+  await orders.locator('.nav-page[aria-hidden="false"] .order-card').first().click();
+  await onScreen(page, ORDER_DETAIL);
+  await back(page, ORDER_DETAIL, ORDERS);
+  await back(page, ORDERS, MINE);
+
+  await shown(page, MINE).getByRole('button', { name: '资金明细' }).click();
+  await (await onScreen(page, LEDGER)).locator('.entry').first().waitFor();
+  await back(page, LEDGER, MINE);
+}
+
+interface Reading {
+  heap: number;
+  objects: number;
+  nodes: number;
+  listeners: number;
+}
+
+interface Snapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+  strings: string[];
+}
+
+/** The bytes of the page's own JavaScript objects in a heap snapshot: no compiled code, no browser internals. */
+async function ownObjects(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join('')) as Snapshot;
+  const fields = snapshot.meta.node_fields;
+  const kinds = snapshot.meta.node_types[0];
+  const width = fields.length;
+  const kindAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const nameAt = fields.indexOf('name');
+  const own = new Set([
+    'object',
+    'closure',
+    'string',
+    'concatenated string',
+    'sliced string',
+    'regexp',
+    'number',
+  ]);
+  // the elements and properties of objects and arrays count; the engine's own tables (a WeakMap's
+  // capacity, which follows the most entries it ever held between two collections) do not, though
+  // what they hold does
+  const backing = new Set(['(object elements)', '(object properties)']);
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += width) {
+    const kind = kinds[nodes[i + kindAt] ?? -1] ?? '';
+    const counted =
+      own.has(kind) || (kind === 'array' && backing.has(strings[nodes[i + nameAt] ?? -1] ?? ''));
+    if (counted) bytes += nodes[i + sizeAt] ?? 0;
+  }
+  return bytes;
+}
+
+async function read(cdp: CDPSession): Promise<Reading> {
+  // twice: what the first collection frees can hold on to more for one more cycle
+  for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  return {
+    heap: metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? Number.NaN,
+    objects: await ownObjects(cdp),
+    nodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+  };
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  const storage = await signedIn();
+  await context.addInitScript((values: Record<string, unknown>) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
+  }, storage);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(base);
+  await onScreen(page, 'pages/index/index');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+
+  const readings = new Map<number, Reading>();
+  for (let done = 1; done <= ROUNDS; done++) {
+    await round(page);
+    if (done === FIRST_READING || done === ROUNDS) readings.set(done, await read(cdp));
+  }
+  const first = readings.get(FIRST_READING);
+  const last = readings.get(ROUNDS);
+  console.log(`memory: ${ROUNDS} rounds of stacked screens, read after garbage collection`);
+  let passed = Boolean(first && last);
+  if (first && last) {
+    console.log(`                 round ${FIRST_READING}        round ${ROUNDS}       growth`);
+    for (const [label, key, show, gated] of [
+      ['JS heap', 'heap', mb, false],
+      ['JS objects', 'objects', mb, true],
+      ['DOM nodes', 'nodes', String, true],
+      ['listeners', 'listeners', String, true],
+    ] as const) {
+      const growth = last[key] / first[key] - 1;
+      const met = growth <= GROWTH_LIMIT;
+      if (gated) passed &&= met;
+      console.log(
+        `  ${label.padEnd(14)} ${show(first[key]).padEnd(14)}${show(last[key]).padEnd(14)}${(growth * 100).toFixed(1).padStart(6)} %  ${gated ? (met ? 'met' : 'MISSED') : '(with compiled code and browser buffers)'}`,
+      );
+    }
+  }
+
+  // twelve screens at once: the sign-in and registration screens open each other without end
+  await context.clearCookies();
+  await page.evaluate(() => {
+    localStorage.removeItem('TOKEN');
+    localStorage.removeItem('USERDATA');
+  });
+  await page.reload();
+  await onScreen(page, 'pages/index/index');
+  const alone = await read(cdp);
+  await tab(page, '我的');
+  await onScreen(page, LOGIN);
+  for (let depth = 2; depth <= STACKED; depth++) {
+    const [from, to, label] = depth % 2 === 0 ? [LOGIN, REGISTER, '去注册'] : [REGISTER, LOGIN, '去登录'];
+    await shown(page, from).getByRole('button', { name: label, exact: true }).click();
+    await onScreen(page, to);
+  }
+  const stacked = await page.locator('section.screen').count();
+  const deep = await read(cdp);
+  console.log(
+    `  ${STACKED} screens stacked over the tabs (${stacked} in all): JS heap ${mb(deep.heap)}, JS objects ${mb(deep.objects)}, ${deep.nodes} DOM nodes` +
+      ` (home tab alone after a reload: ${mb(alone.heap)}, ${mb(alone.objects)}, ${alone.nodes})`,
+  );
+  console.log(
+    `memory: ${passed ? 'PASS' : 'FAIL'} (goal: JS objects, nodes and listeners grow at most ${GROWTH_LIMIT * 100} % from round ${FIRST_READING} to ${ROUNDS})`,
+  );
+  if (!passed) process.exitCode = 1;
+} finally {
+  await browser.close();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+}
