@@ -5,12 +5,14 @@
  * status chips and pills, the ledger's green, the grid's sold grey, white on the brand yellow);
  * every other colour passes 4.5:1.
  */
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoPhone, idle, type RunningApp, screen, startApp, waitForScreen } from './harness';
 
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// evaluated through the browser's debugging protocol: the page's policy lets no inline script run
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** Text colours the design fixes, and the one background it fixes under white text. */
 const FIXED_TEXT = ['#c0c4cc', '#ffaa00', '#00cb77', '#939499', '#d2d2d2', '#dd524d', '#5f94f9'];
@@ -24,7 +26,7 @@ interface Finding {
 
 /** Runs axe-core over the page as it stands; the serious and critical findings, fixed colours left out. */
 async function sweep(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const found = (await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } })
       .axe;
