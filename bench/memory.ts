@@ -111,6 +111,8 @@ async function round(page: Page): Promise<void> {
 
 interface Reading {
   heap: number;
+  /** The code V8's compilers made, from the heap snapshot. */
+  code: number;
   objects: number;
   nodes: number;
   listeners: number;
@@ -122,8 +124,11 @@ interface Snapshot {
   strings: string[];
 }
 
-/** The bytes of the page's own JavaScript objects in a heap snapshot: no compiled code, no browser internals. */
-async function ownObjects(cdp: CDPSession): Promise<number> {
+/**
+ * From a heap snapshot: the bytes of the page's own JavaScript objects (no compiled code, no
+ * browser internals) and those of the compiled code.
+ */
+async function ownObjects(cdp: CDPSession): Promise<{ own: number; code: number }> {
   const chunks: string[] = [];
   const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -150,13 +155,15 @@ async function ownObjects(cdp: CDPSession): Promise<number> {
   // what they hold does
   const backing = new Set(['(object elements)', '(object properties)']);
   let bytes = 0;
+  let code = 0;
   for (let i = 0; i < nodes.length; i += width) {
     const kind = kinds[nodes[i + kindAt] ?? -1] ?? '';
     const counted =
       own.has(kind) || (kind === 'array' && backing.has(strings[nodes[i + nameAt] ?? -1] ?? ''));
     if (counted) bytes += nodes[i + sizeAt] ?? 0;
+    if (kind === 'code') code += nodes[i + sizeAt] ?? 0;
   }
-  return bytes;
+  return { own: bytes, code };
 }
 
 async function read(cdp: CDPSession): Promise<Reading> {
@@ -164,9 +171,11 @@ async function read(cdp: CDPSession): Promise<Reading> {
   for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const counters = await cdp.send('Memory.getDOMCounters');
+  const { own, code } = await ownObjects(cdp);
   return {
     heap: metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? Number.NaN,
-    objects: await ownObjects(cdp),
+    code,
+    objects: own,
     nodes: counters.nodes,
     listeners: counters.jsEventListeners,
   };
@@ -210,6 +219,7 @@ try {
     console.log(`                 round ${FIRST_READING}        round ${ROUNDS}       growth`);
     for (const [label, key, show, gated] of [
       ['JS heap', 'heap', mb, false],
+      ['compiled code', 'code', mb, false],
       ['JS objects', 'objects', mb, true],
       ['DOM nodes', 'nodes', String, true],
       ['listeners', 'listeners', String, true],
@@ -218,7 +228,7 @@ try {
       const met = growth <= GROWTH_LIMIT;
       if (gated) passed &&= met;
       console.log(
-        `  ${label.padEnd(14)} ${show(first[key]).padEnd(14)}${show(last[key]).padEnd(14)}${(growth * 100).toFixed(1).padStart(6)} %  ${gated ? (met ? 'met' : 'MISSED') : '(with compiled code and browser buffers)'}`,
+        `  ${label.padEnd(14)} ${show(first[key]).padEnd(14)}${show(last[key]).padEnd(14)}${(growth * 100).toFixed(1).padStart(6)} %  ${gated ? (met ? 'met' : 'MISSED') : key === 'heap' ? '(with compiled code and browser buffers, not gated)' : '(part of the JS heap, not gated)'}`,
       );
     }
   }
@@ -229,7 +239,8 @@ try {
     localStorage.removeItem('TOKEN');
     localStorage.removeItem('USERDATA');
   });
-  await page.reload();
+  // the home tab's address: a reload would start again on the screen the rounds ended on
+  await page.goto(base);
   await onScreen(page, 'pages/index/index');
   const alone = await read(cdp);
   await tab(page, '我的');
@@ -243,7 +254,7 @@ try {
   const deep = await read(cdp);
   console.log(
     `  ${STACKED} screens stacked over the tabs (${stacked} in all): JS heap ${mb(deep.heap)}, JS objects ${mb(deep.objects)}, ${deep.nodes} DOM nodes` +
-      ` (home tab alone after a reload: ${mb(alone.heap)}, ${mb(alone.objects)}, ${alone.nodes})`,
+      ` (home tab alone after a new start: ${mb(alone.heap)}, ${mb(alone.objects)}, ${alone.nodes})`,
   );
   console.log(
     `memory: ${passed ? 'PASS' : 'FAIL'} (goal: JS objects, nodes and listeners grow at most ${GROWTH_LIMIT * 100} % from round ${FIRST_READING} to ${ROUNDS})`,
