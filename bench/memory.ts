@@ -12,13 +12,9 @@
  *
  * Run `npx vite build` first, then `npx tsx bench/memory.ts` (`--rounds N` for a shorter run).
  */
-import { existsSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { serve } from '@hono/node-server';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
-import { createSandbox } from '../sandbox/app';
-import { chromiumPath, DEMO_PASSWORD, demoPhone } from '../tests/e2e/harness';
+import { chromiumPath } from '../tests/e2e/harness';
+import { demoSession, phoneContext, serveBuiltApp } from './phone';
 
 const at = process.argv.indexOf('--rounds');
 const ROUNDS = at >= 0 ? Number(process.argv[at + 1]) : 60;
@@ -36,27 +32,11 @@ const LEDGER = 'pages/user/zijinmingxi/zijinmingxi';
 const LOGIN = 'pages/login/login';
 const REGISTER = 'pages/login/zhuce/zhuce';
 
-const dist = fileURLToPath(new URL('../dist', import.meta.url));
-if (!existsSync(`${dist}/index.html`)) throw new Error('build the app first: npx vite build');
-
-const { app } = createSandbox({ testMode: true, distDir: dist });
-const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
-await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+const served = await serveBuiltApp();
+const { base } = served;
 
 async function signedIn(): Promise<Record<string, unknown>> {
-  const login = await fetch(`${base}kt-bcyj-app/car/app/phoneLogin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: demoPhone(5), password: DEMO_PASSWORD }),
-  });
-  const { token, inviteCodeUrl } = (
-    (await login.json()) as { result: { token: string; inviteCodeUrl: string } }
-  ).result;
-  const answer = await fetch(`${base}kt-bcyj-app/car/customer/queryById`, {
-    headers: { 'App-Access-Token': token },
-  });
-  const profile = ((await answer.json()) as { result: Record<string, unknown> }).result;
+  const { token, inviteCodeUrl, profile } = await demoSession(base);
   return { launchFlag: true, TOKEN: token, USERERWEIMA: inviteCodeUrl, USERDATA: profile };
 }
 
@@ -185,20 +165,7 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
-  const storage = await signedIn();
-  await context.addInitScript((values: Record<string, unknown>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
-  }, storage);
+  const context = await phoneContext(browser, await signedIn(), { serviceWorkers: 'block' });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(base);
@@ -262,5 +229,5 @@ try {
   if (!passed) process.exitCode = 1;
 } finally {
   await browser.close();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await served.close();
 }

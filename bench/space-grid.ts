@@ -8,15 +8,11 @@
  * BENCH_TRACE=<file> the scrolling is also written as a Chromium trace there,
  * to see what the long tasks spend their time on.
  */
-import { existsSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { serve } from '@hono/node-server';
 import { chromium, type Page } from 'playwright-core';
-import { createSandbox } from '../sandbox/app';
 import { PROJECTS } from '../sandbox/seed/projects';
 import { buildInventory, LARGEST_PROJECT_ID } from '../sandbox/seed/spaces';
-import { chromiumPath, DEMO_PASSWORD, demoPhone } from '../tests/e2e/harness';
+import { chromiumPath } from '../tests/e2e/harness';
+import { demoSession, phoneContext, serveBuiltApp } from './phone';
 
 const SIZES = [500, 1000, 2000];
 const ROUNDS = 5;
@@ -29,28 +25,14 @@ const XUANZE = 'pages/index/xiangqing/xuanzechewei/xuanzechewei';
 const XIANGQING = 'pages/index/xiangqing/xiangqing';
 const LIST_PATH = 'kt-bcyj-app/car/projectCar/list';
 
-const dist = fileURLToPath(new URL('../dist', import.meta.url));
-if (!existsSync(`${dist}/index.html`)) throw new Error('build the app first: npx vite build');
-
 const project = PROJECTS.find((item) => item.id === LARGEST_PROJECT_ID);
 if (!project) throw new Error(`no project ${LARGEST_PROJECT_ID} in the seed`);
 
-const { app, state } = createSandbox({ testMode: true, distDir: dist });
-const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
-await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+const served = await serveBuiltApp();
+const { base, state } = served;
 
 async function signIn(): Promise<Record<string, unknown>> {
-  const login = await fetch(`${base}kt-bcyj-app/car/app/phoneLogin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: demoPhone(5), password: DEMO_PASSWORD }),
-  });
-  const { token } = ((await login.json()) as { result: { token: string } }).result;
-  const answer = await fetch(`${base}kt-bcyj-app/car/customer/queryById`, {
-    headers: { 'App-Access-Token': token },
-  });
-  const profile = ((await answer.json()) as { result: Record<string, unknown> }).result;
+  const { token, profile } = await demoSession(base);
   // Without a certified identity the screen loads its list once per opening, so
   // each opening measures exactly one draw.
   return {
@@ -241,19 +223,7 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run'],
 });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const storage = await signIn();
-  await context.addInitScript((values: Record<string, unknown>) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, JSON.stringify(value));
-  }, storage);
+  const context = await phoneContext(browser, await signIn());
   // tsx names the functions it compiles with a helper the page does not have
   await context.addInitScript('globalThis.__name = (target) => target;');
   await context.addInitScript(instrument, LIST_PATH);
@@ -344,5 +314,5 @@ try {
   if (!passed) process.exitCode = 1;
 } finally {
   await browser.close();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await served.close();
 }
