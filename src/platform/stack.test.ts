@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type Component, defineComponent, h, ref } from 'vue';
 import AppShell from './AppShell.vue';
+import { afterNextPaint } from './after-paint';
 import EmptyScreen from './EmptyScreen.vue';
 import { onBackPress, onHide, onLoad, onShow, onUnload, useScreen } from './screen';
 import { type HandOver, type RouteMeta, ScreenStack } from './stack';
@@ -78,8 +79,10 @@ async function setup() {
     props: { stack, tabBar: { items: [], color: '#ccc', selectedColor: '#222', background: '#fff' } },
     attachTo: document.body,
   });
-  const settle = () => flushPromises().then(() => flushPromises());
-  return { stack, wrapper, settle };
+  const painted = () => new Promise<void>((done) => afterNextPaint(done));
+  // the code arrives, the frames are painted, the pages drawn
+  const settle = () => flushPromises().then(painted).then(flushPromises).then(painted).then(flushPromises);
+  return { stack, wrapper, settle, painted };
 }
 
 const visibleRoutes = (wrapper: ReturnType<typeof mount>) =>
@@ -102,6 +105,25 @@ describe('screen stack', () => {
     expect(log).toContain('detail#3 load {"id":"2"}');
     expect(log.slice(-3)).toEqual(['detail#2 hide', 'detail#3 load {"id":"2"}', 'detail#3 show']);
     expect(visibleRoutes(wrapper)).toEqual(['detail']);
+    wrapper.unmount();
+  });
+
+  it('a screen whose code is here draws its frame first and its page after that frame is painted', async () => {
+    const { stack, wrapper, settle, painted } = await setup();
+    stack.open('start');
+    stack.open('detail');
+    await settle();
+    log.length = 0;
+    stack.open('detail');
+    await flushPromises();
+    const opened = () => wrapper.findAll('section[data-route="detail"]')[1];
+    expect(opened()?.classes()).not.toContain('screen--hidden');
+    expect(opened()?.find('.page-detail').exists()).toBe(false);
+    expect(log).toEqual(['detail#2 hide']);
+    await painted();
+    await flushPromises();
+    expect(opened()?.find('.page-detail').exists()).toBe(true);
+    expect(log).toEqual(['detail#2 hide', 'detail#3 load {}', 'detail#3 show']);
     wrapper.unmount();
   });
 

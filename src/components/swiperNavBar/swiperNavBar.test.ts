@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
+import { afterNextPaint } from '@/platform/after-paint';
 import LoadMoreFooter from './LoadMoreFooter.vue';
 import SwiperNavBar from './swiperNavBar.vue';
 
@@ -27,6 +28,9 @@ describe('swiperNavBar', () => {
     const wrapper = mountBar({ scrollIntoView: 1 });
     expect(scrolls).toEqual([{ left: 100, behavior: 'auto' }]);
     await wrapper.setProps({ scrollIntoView: 2 });
+    // the strip glides once the switch is painted
+    expect(scrolls).toHaveLength(1);
+    await new Promise<void>((done) => afterNextPaint(done));
     expect(scrolls).toEqual([
       { left: 100, behavior: 'auto' },
       { left: 200, behavior: 'smooth' },
@@ -91,6 +95,39 @@ describe('swiperNavBar', () => {
     expect(tabs.map((tab) => tab.attributes('aria-selected'))).toEqual(['false', 'false', 'true']);
     expect(tabs[2]?.attributes('style')).toContain('color: #ffffff');
     expect(tabs[0]?.attributes('style')).toContain('color: #f8f8f8');
+  });
+
+  it('a page keeps its rows while another is on show, and a tab switch draws no row again', async () => {
+    let drawn = 0;
+    const first = [{ title: 'A' }, { title: 'B' }];
+    const second = [{ title: 'C' }];
+    const wrapper = mount(SwiperNavBar, {
+      props: { swiperTabList: TABS, swiperTabIdx: 0, currentList: first },
+      slots: {
+        slotItem: ({ item }: { item: Record<string, unknown> }) => {
+          drawn += 1;
+          return h('p', { class: 'row' }, String(item.title));
+        },
+      },
+    });
+    const rows = () =>
+      wrapper.findAll('.nav-page').map((page) => page.findAll('.row').map((row) => row.text()));
+    const away = () => wrapper.findAll('.nav-page').map((page) => page.classes('nav-page--away'));
+    expect(drawn).toBe(2);
+
+    await wrapper.setProps({ swiperTabIdx: 1, currentList: second });
+    expect(rows()).toEqual([['A', 'B'], ['C'], []]);
+    expect(away()).toEqual([true, false, true]);
+    expect(drawn).toBe(3);
+
+    await wrapper.setProps({ swiperTabIdx: 0, currentList: first });
+    expect(rows()).toEqual([['A', 'B'], ['C'], []]);
+    expect(away()).toEqual([false, true, true]);
+    expect(drawn).toBe(3);
+
+    // a refreshed tab shows its new list
+    await wrapper.setProps({ currentList: [{ title: 'D' }] });
+    expect(rows()).toEqual([['D'], ['C'], []]);
   });
 
   it('reports the end of the current page once per arrival', async () => {
