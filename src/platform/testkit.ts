@@ -222,6 +222,11 @@ export function installTestKit(options: { storage?: Record<string, unknown>; os?
     service,
     /** Runs timers and pending answers up to `ms` from now. */
     advance: (ms = 0) => vi.advanceTimersByTimeAsync(ms),
+    /** Paints the next frame and runs what waited for it. */
+    painted: async () => {
+      vi.advanceTimersToNextFrame();
+      await vi.advanceTimersByTimeAsync(1);
+    },
   };
 }
 

@@ -133,20 +133,22 @@ describe('TabbedPagedList paging', () => {
 
     kit.api.ok(PATH, { records: items(2, 500), total: 2 });
     list.CurrentTab(1);
-    // the tab's items so far show at once, before its answer
+    // the tab's items so far show at once; its next page is asked for once the switch is painted
     expect(list.state.currentList).toEqual([]);
     expect(list.state.scrollIntoView).toBe(0);
-    await kit.advance(0);
+    expect(pages()).toEqual([1]);
+    await kit.painted();
     expect(list.state.currentList).toHaveLength(2);
 
     kit.api.ok(PATH, { records: items(10, 11), total: 30 });
     list.SwiperChange({ swiperTabIdx: 0, scrollIntoView: 0 });
     expect(list.state.currentList).toHaveLength(10);
-    await kit.advance(0);
+    await kit.painted();
     expect(list.state.currentList).toHaveLength(20);
 
     // the exhausted tab shows its items and asks nothing more
     list.CurrentTab(1);
+    await kit.painted();
     expect(list.state.currentList).toHaveLength(2);
     expect(kit.api.calls(PATH).map((c) => [c.fields.status, c.fields.pageNo])).toEqual([
       ['', 1],
@@ -155,14 +157,34 @@ describe('TabbedPagedList paging', () => {
     ]);
   });
 
+  it('tabs passed through before a paint each still ask for their page, once', async () => {
+    const { list } = setUp();
+    kit.api.otherwise({ code: 200, result: { records: items(10), total: 30 } });
+    list.load();
+    await kit.advance(0);
+    list.CurrentTab(1);
+    list.CurrentTab(2);
+    await kit.painted();
+    expect(kit.api.calls(PATH).map((c) => [c.fields.status, c.fields.pageNo])).toEqual([
+      ['', 1],
+      [0, 1],
+      [1, 1],
+    ]);
+    expect(list.state.swiperTabIdx).toBe(2);
+    expect(list.state.currentList).toHaveLength(10);
+  });
+
   it('tapping the tab already on show requests nothing', async () => {
     const { list } = setUp();
     kit.api.ok(PATH, { records: items(10), total: 30 });
     list.load();
     await kit.advance(0);
     list.CurrentTab(0);
+    await kit.painted();
     list.SwiperChange({ swiperTabIdx: 0, scrollIntoView: 0 });
+    await kit.painted();
     list.CurrentTab(7);
+    await kit.painted();
     expect(pages()).toEqual([1]);
   });
 
@@ -220,6 +242,7 @@ describe('TabbedPagedList paging', () => {
     kit.api.ok(PATH, { records: items(2, 9), total: 2 });
     list.load();
     list.CurrentTab(1);
+    await kit.painted();
     await kit.advance(100);
     expect(list.state.currentList.map((item) => item.id)).toEqual([9, 10]);
     expect(list.state.navList[0]?.orderList).toHaveLength(3);
@@ -241,8 +264,10 @@ describe('TabbedPagedList paging', () => {
     await kit.advance(0);
     list.handleScrolltolower();
     list.CurrentTab(1);
+    await kit.painted();
     await kit.advance(0);
     list.CurrentTab(0);
+    await kit.painted();
     expect(list.state.currentList).toHaveLength(3);
     expect(list.state.navList[1]).toMatchObject({ triggered: false, orderList: [] });
     expect(kit.api.calls(PATH).map((call) => call.fields)).toEqual([

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, listOf } from '@/common/format';
+import { afterNextPaint } from '@/platform/after-paint';
 import type { HttpMethod } from '@/platform/http';
 
 export type ListItem = Record<string, unknown>;
@@ -121,9 +122,8 @@ export function useTabbedPagedList<T extends ListItem = ListItem>(options: Tabbe
     navBar?.stopPullDownRefresh();
   }
 
-  /** `tapped`: the customer pulled the list down. */
-  function getDataList(tapped = false): void {
-    const tab = currentTab();
+  /** `tapped`: the customer pulled the list down; `tab`: the current one unless named. */
+  function getDataList(tapped = false, tab = currentTab()): void {
     if (!tab?.triggered) return;
     fetchHeadersPost(
       options.path,
@@ -163,14 +163,20 @@ export function useTabbedPagedList<T extends ListItem = ListItem>(options: Tabbe
     return changed;
   }
 
+  /** The next page of the tab just shown, asked for once the switch itself is painted. */
+  function loadShownTab(): void {
+    const tab = currentTab();
+    if (tab) afterNextPaint(() => getDataList(false, tab));
+  }
+
   /** A tap on a tab of the strip. */
   function CurrentTab(index: number): void {
-    if (showTab(index, index - 1)) getDataList();
+    if (showTab(index, index - 1)) loadShownTab();
   }
 
   /** The customer swiped the pager to another page. */
   function SwiperChange(event: { swiperTabIdx: number; scrollIntoView: number }): void {
-    if (showTab(event.swiperTabIdx, event.scrollIntoView)) getDataList();
+    if (showTab(event.swiperTabIdx, event.scrollIntoView)) loadShownTab();
   }
 
   function handleRefresherrefresh(): void {

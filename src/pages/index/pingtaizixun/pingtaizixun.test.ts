@@ -30,8 +30,10 @@ describe('platform news', () => {
     expect(news.state.swiperTabList[news.state.swiperTabIdx]?.name).toBe('楼盘资讯');
     await kit.advance(0);
     news.SwiperChange({ swiperTabIdx: 0, scrollIntoView: 0 });
+    await kit.painted();
     await kit.advance(0);
     news.SwiperChange({ swiperTabIdx: 2, scrollIntoView: 1 });
+    await kit.painted();
     await kit.advance(0);
     expect(asked(kit)).toEqual([
       [4, 1],

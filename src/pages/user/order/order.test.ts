@@ -42,6 +42,7 @@ describe('orders', () => {
     for (const index of [1, 2, 3]) {
       await kit.advance(0);
       orders.CurrentTab(index);
+      await kit.painted();
     }
     expect(kit.api.calls('kt-bcyj-app/car/order/list').map((call) => call.fields.status)).toEqual([
       '',
@@ -94,7 +95,7 @@ describe('orders', () => {
     const wrapper = mountOrders();
     await kit.advance(0);
     await wrapper.findAll('[role="tab"]')[1]?.trigger('click');
-    await kit.advance(0);
+    await kit.painted();
     const asked = () => kit.api.calls(ORDER_LIST).map((call) => [call.fields.status, call.fields.pageNo]);
     await kit.advance(4999);
     expect(asked()).toEqual([

@@ -24,6 +24,7 @@ describe('my parking spaces', () => {
     for (const index of [1, 2, 3, 4]) {
       await kit.advance(0);
       spaces.CurrentTab(index);
+      await kit.painted();
     }
     expect(kit.api.calls('kt-bcyj-app/car/parkingSpace/list').map((call) => call.fields.status)).toEqual([
       '',

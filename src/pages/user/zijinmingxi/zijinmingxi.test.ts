@@ -29,7 +29,10 @@ describe('the ledger tabs', () => {
     kit.api.otherwise({ code: 200, result: { records: [], total: 0 } });
     const ledger = createLedger();
     ledger.load();
-    for (let index = 1; index < 6; index++) ledger.CurrentTab(index);
+    for (let index = 1; index < 6; index++) {
+      ledger.CurrentTab(index);
+      await kit.painted();
+    }
     await kit.advance(0);
     expect(ledger.state.swiperTabList.map((tab) => tab.name)).toEqual([
       '全部',

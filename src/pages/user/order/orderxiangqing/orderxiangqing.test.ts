@@ -39,6 +39,7 @@ describe('the order detail', () => {
     for (const index of [1, 2, 3, 4]) {
       await kit.advance(0);
       detail.CurrentTab(index);
+      await kit.painted();
     }
     expect(asked(kit)).toEqual(['', 0, 1, 2, 3]);
     expect(kit.api.last(ORDER_BY_ID)).toMatchObject({
@@ -56,10 +57,12 @@ describe('the order detail', () => {
     expect(detail.state.currentList).toEqual(spaces(0, 3));
     detail.handleScrolltolower();
     detail.CurrentTab(1);
+    await kit.painted();
     await kit.advance(0);
     expect(detail.state.currentList).toEqual([]);
     detail.handleScrolltolower();
     detail.CurrentTab(0);
+    await kit.painted();
     expect(detail.state.currentList).toEqual(spaces(0, 3));
     expect(asked(kit)).toEqual(['', 0]);
     expect(stop).toHaveBeenCalledTimes(2);
@@ -73,12 +76,14 @@ describe('the order detail', () => {
     const { detail } = opened(kit);
     await kit.advance(0);
     detail.CurrentTab(3);
+    await kit.painted();
     await kit.advance(0);
     detail.handleRefresherrefresh();
     await kit.advance(0);
     expect(asked(kit)).toEqual(['', 2, 2]);
     expect(detail.state.currentList).toEqual(spaces(3, 1));
     detail.CurrentTab(0);
+    await kit.painted();
     expect(detail.state.currentList).toEqual(spaces(0, 2));
     expect(asked(kit)).toEqual(['', 2, 2]);
   });
