@@ -1,3 +1,4 @@
+import { afterNextPaint } from './after-paint';
 import type { Place, ScreenStack } from './stack';
 
 /**
@@ -74,13 +75,13 @@ export function keepAddress(stack: ScreenStack, keeping: AddressKeeping): Addres
     history.pushState({ app: 'screen', place: null } satisfies ScreenHistoryEntry, '', arrived);
   }
 
-  // many moves in one turn (a restored stack) write the address once; until the start-up screen
-  // has reached a tab there is no place to keep, and what came in stays
+  // many moves in one turn (a restored stack) write the address once, after the move is painted;
+  // until the start-up screen has reached a tab there is no place to keep, and what came in stays
   let writing = false;
   stack.onChange = () => {
     if (writing) return;
     writing = true;
-    queueMicrotask(() => {
+    afterNextPaint(() => {
       writing = false;
       const at = appEntry(history.state)?.app;
       if (leaving && at === 'base') {
