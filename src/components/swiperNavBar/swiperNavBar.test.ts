@@ -5,6 +5,12 @@ import { afterNextPaint } from '@/platform/after-paint';
 import LoadMoreFooter from './LoadMoreFooter.vue';
 import SwiperNavBar from './swiperNavBar.vue';
 
+/** The next frame painted, and what it started drawn. */
+async function painted(wrapper: { vm: { $nextTick(): Promise<void> } }): Promise<void> {
+  await new Promise<void>((done) => afterNextPaint(done));
+  await wrapper.vm.$nextTick();
+}
+
 const TABS = [{ name: '平台咨讯' }, { name: '热点头条' }, { name: '楼盘资讯' }];
 
 function mountBar(props: Record<string, unknown> = {}) {
@@ -58,17 +64,22 @@ describe('swiperNavBar', () => {
     expect(wrapper.emitted('refresherrefresh')).toHaveLength(2);
   });
 
-  it('only the current page can be pulled, and not while the pager moves', async () => {
+  it('only the current page can be pulled, and not while a finger drags the pager, which draws the pages beside it', async () => {
     const wrapper = mountBar();
     const pulls = () =>
       wrapper.findAllComponents({ name: 'van-pull-refresh' }).map((p) => p.props('disabled'));
     expect(pulls()).toEqual([true, true, false]);
+    const away = () => wrapper.findAll('.nav-page').map((page) => page.classes('nav-page--away'));
+    expect(away()).toEqual([true, true, false]);
     wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('dragStart', { index: 2 });
     await wrapper.vm.$nextTick();
     expect(pulls()).toEqual([true, true, true]);
+    // the page a finger drags in is drawn as it comes
+    expect(away()).toEqual([false, false, false]);
     wrapper.findComponent({ name: 'van-swipe' }).vm.$emit('dragEnd', { index: 2 });
     await wrapper.vm.$nextTick();
     expect(pulls()).toEqual([true, true, false]);
+    expect(away()).toEqual([true, true, false]);
   });
 
   it('reports a tap with the tab and a swipe with the new page and the tab to keep in view', async () => {
@@ -77,6 +88,10 @@ describe('swiperNavBar', () => {
     expect(wrapper.emitted('change')?.[0]).toEqual([0, TABS[0]]);
 
     const swipe = wrapper.findComponent({ name: 'van-swipe' });
+    // the pager's own move, after a tap, is not a swipe
+    swipe.vm.$emit('change', 1);
+    expect(wrapper.emitted('swiperChange')).toBeUndefined();
+    swipe.vm.$emit('dragStart', { index: 2 });
     swipe.vm.$emit('change', 1);
     expect(wrapper.emitted('swiperChange')?.[0]).toEqual([{ swiperTabIdx: 1, scrollIntoView: 0 }]);
     // the page the screen itself asked for is not reported back
@@ -116,14 +131,33 @@ describe('swiperNavBar', () => {
     expect(drawn).toBe(2);
 
     await wrapper.setProps({ swiperTabIdx: 1, currentList: second });
+    // the strip answers in the tap's frame; the pager moves once that frame is painted
+    const selected = () => wrapper.findAll('[role="tab"]').map((tab) => tab.attributes('aria-selected'));
+    expect(selected()).toEqual(['false', 'true', 'false']);
+    expect(away()).toEqual([false, true, true]);
     expect(rows()).toEqual([['A', 'B'], ['C'], []]);
+    await painted(wrapper);
     expect(away()).toEqual([true, false, true]);
+    expect(wrapper.findAll('.nav-page').map((page) => page.attributes('aria-hidden'))).toEqual([
+      'true',
+      'false',
+      'true',
+    ]);
     expect(drawn).toBe(3);
 
     await wrapper.setProps({ swiperTabIdx: 0, currentList: first });
+    await painted(wrapper);
     expect(rows()).toEqual([['A', 'B'], ['C'], []]);
     expect(away()).toEqual([false, true, true]);
     expect(drawn).toBe(3);
+
+    // two taps before a paint: the pager goes to the last one
+    await wrapper.setProps({ swiperTabIdx: 2, currentList: [] });
+    await wrapper.setProps({ swiperTabIdx: 1, currentList: second });
+    await painted(wrapper);
+    expect(away()).toEqual([true, false, true]);
+    await wrapper.setProps({ swiperTabIdx: 0, currentList: first });
+    await painted(wrapper);
 
     // a refreshed tab shows its new list
     await wrapper.setProps({ currentList: [{ title: 'D' }] });
