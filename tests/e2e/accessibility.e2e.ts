@@ -279,7 +279,11 @@ const SIGNED_IN: Step[] = [
     reach: async (running) => {
       const selection = screen(running.page, SELECTION);
       await selection.locator('.tile[aria-label$=" 在售"]').first().click();
-      await selection.getByRole('dialog', { name: '车位详情' }).waitFor();
+      // the dialog draws its text in the frame after its first
+      await selection
+        .getByRole('dialog', { name: '车位详情' })
+        .getByRole('button', { name: '再想想' })
+        .waitFor();
     },
   },
   {

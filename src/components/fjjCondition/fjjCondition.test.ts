@@ -2,13 +2,14 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
 import { services } from '@/platform/services';
-import { installTestKit } from '@/platform/testkit';
+import { installTestKit, type TestKit } from '@/platform/testkit';
 import FjjCondition from './fjjCondition.vue';
 import type { FilterMenu, FilterPayload } from './index';
 
+let kit: TestKit;
 beforeEach(() => {
   vi.useFakeTimers();
-  installTestKit();
+  kit = installTestKit();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -64,7 +65,7 @@ const pressed = (wrapper: ReturnType<typeof drawer>) =>
 describe('the picks', () => {
   it('"确认" without a tap reports no pick for any menu, though the host has highlighted some', async () => {
     const wrapper = drawer();
-    await nextTick();
+    await kit.painted();
     expect(pressed(wrapper)).toEqual(['12期', '全部']);
     await button(wrapper, '确认').trigger('click');
     expect(payloads(wrapper)).toEqual([
@@ -81,7 +82,7 @@ describe('the picks', () => {
   it('a tap picks the option alone in its menu; tapping a highlighted option changes nothing', async () => {
     const list = menus();
     const wrapper = drawer(list);
-    await nextTick();
+    await kit.painted();
     await button(wrapper, '12期').trigger('click');
     await button(wrapper, '24期').trigger('click');
     await button(wrapper, '24期').trigger('click');
@@ -100,13 +101,14 @@ describe('the picks', () => {
 
   it('the mask closes the drawer without a result; the taps stay for the next "确认"', async () => {
     const wrapper = drawer();
-    await nextTick();
+    await kit.painted();
     await button(wrapper, '20万以下').trigger('click');
     await wrapper.find('.van-overlay').trigger('click');
     expect(wrapper.emitted('update:visibleDrawer')).toEqual([[false]]);
     expect(wrapper.emitted('result')).toBeUndefined();
     await wrapper.setProps({ visibleDrawer: false });
     await wrapper.setProps({ visibleDrawer: true });
+    await kit.painted();
     expect(pressed(wrapper)).toEqual(['12期', '20万以下']);
     await button(wrapper, '确认').trigger('click');
     expect(payloads(wrapper)[0]?.result).toEqual({ time: '', money: 2, area: [] });
@@ -114,6 +116,23 @@ describe('the picks', () => {
 });
 
 describe('what it draws', () => {
+  it('opens bare, out of sight, and draws its options once that frame is painted, at every opening', async () => {
+    const wrapper = drawer(menus(), false);
+    await wrapper.setProps({ visibleDrawer: true });
+    expect(wrapper.find('.fjj-condition').exists()).toBe(true);
+    expect(wrapper.find('.fjj-condition__option').exists()).toBe(false);
+    await kit.painted();
+    expect(wrapper.findAll('.fjj-condition__option').length).toBeGreaterThan(0);
+
+    await wrapper.setProps({ visibleDrawer: false });
+    wrapper.findComponent({ name: 'van-popup' }).vm.$emit('closed');
+    await nextTick();
+    expect(wrapper.find('.fjj-condition__option').exists()).toBe(false);
+    await wrapper.setProps({ visibleDrawer: true });
+    await kit.painted();
+    expect(wrapper.findAll('.fjj-condition__option').length).toBeGreaterThan(0);
+  });
+
   const many = (count: number) =>
     [
       {
@@ -130,7 +149,7 @@ describe('what it draws', () => {
     [7, 6, '更多'],
   ])('%i options show %i, toggle %s', async (count, shown, toggle) => {
     const wrapper = drawer(reactive(many(count)) as FilterMenu[]);
-    await nextTick();
+    await kit.painted();
     expect(wrapper.findAll('.fjj-condition__option')).toHaveLength(shown);
     expect(
       wrapper.find('.fjj-condition__more').exists() ? wrapper.find('.fjj-condition__more').text() : null,
@@ -139,7 +158,7 @@ describe('what it draws', () => {
 
   it('"更多" shows every option and becomes "收起"', async () => {
     const wrapper = drawer(reactive(many(9)) as FilterMenu[]);
-    await nextTick();
+    await kit.painted();
     await button(wrapper, '更多').trigger('click');
     expect(wrapper.findAll('.fjj-condition__option')).toHaveLength(9);
     await button(wrapper, '收起').trigger('click');
@@ -150,7 +169,7 @@ describe('what it draws', () => {
     const list = menus();
     if (list[0]) list[0].detailList = [];
     const wrapper = drawer(list);
-    await nextTick();
+    await kit.painted();
     expect(wrapper.text()).not.toContain('选择期数');
     expect(wrapper.text()).toContain('选择价格');
   });
@@ -158,9 +177,10 @@ describe('what it draws', () => {
   it('measures the window once: its height less 120 layout units', async () => {
     const measure = vi.spyOn(services().device, 'screenSize');
     const wrapper = drawer();
-    await nextTick();
+    await kit.painted();
     await wrapper.setProps({ visibleDrawer: false });
     await wrapper.setProps({ visibleDrawer: true });
+    await kit.painted();
     // the test phone is 375 × 812: 120 units are 60 px
     expect(wrapper.find('.fjj-condition__menus').attributes('style')).toContain('height: 752px');
     expect(measure).toHaveBeenCalledTimes(1);

@@ -552,6 +552,7 @@ describe('the view', () => {
     };
     const pressed = () => wrapper.findAll('.fjj-condition [aria-pressed="true"]').map((tag) => tag.text());
     await wrapper.find('.top__filter').trigger('click');
+    await kit.painted();
     await drawerButton('24期').trigger('click');
     await drawerButton('20万以上').trigger('click');
     kit.api.ok(SPACE_LIST_PATH, spaces());
@@ -571,6 +572,7 @@ describe('the view', () => {
     expect(wrapper.find('.top').text()).toContain('委托期限：12期');
     expect(wrapper.find('.top').text()).toContain('车位价格：全部');
     await wrapper.find('.top__filter').trigger('click');
+    await kit.painted();
     expect(pressed()).toEqual(['12期', '全部']);
     kit.api.ok(SPACE_LIST_PATH, spaces());
     await drawerButton('确认').trigger('click');
@@ -583,6 +585,7 @@ describe('the view', () => {
   it('the basket sheet stays open when the dimmed screen is tapped', async () => {
     const wrapper = await mounted();
     await wrapper.find('[aria-label="A001 在售"]').trigger('click');
+    await kit.painted();
     await wrapper
       .findAll('.preview__button')
       .find((button) => button.text() === '选择')
@@ -602,6 +605,10 @@ describe('the view', () => {
   it('a tile tap, the dialog and the button: the total with two decimals', async () => {
     const wrapper = await mounted();
     await wrapper.find('[aria-label="A001 在售"]').trigger('click');
+    // the dialog fades in from nothing: its first frame is the bare dialog, its text comes after
+    expect(wrapper.find('.space-preview').exists()).toBe(true);
+    expect(wrapper.find('.preview').exists()).toBe(false);
+    await kit.painted();
     expect(wrapper.find('.preview').text()).toContain('车位：A001');
     expect(wrapper.find('.preview').text()).toContain('类型：标准车位');
     expect(wrapper.find('.preview').text()).toContain('长宽：5.3*2.4m');
@@ -609,6 +616,7 @@ describe('the view', () => {
     const choose = wrapper.findAll('.preview__button').find((button) => button.text() === '选择');
     await choose?.trigger('click');
     await wrapper.find('[aria-label="A002 在售"]').trigger('click');
+    await kit.painted();
     expect(wrapper.find('.preview__picture').exists()).toBe(false);
     expect(wrapper.find('.preview').text()).toContain('类型：车位');
     await wrapper
@@ -621,6 +629,7 @@ describe('the view', () => {
     await wrapper.find('[aria-label="A003 已售"]').trigger('click');
     expect(wrapper.find('.preview__no').text()).toBe('车位：A002');
     await wrapper.find('[aria-label="A001 已选"]').trigger('click');
+    await kit.painted();
     expect(wrapper.find('.preview__no').text()).toBe('车位：A001');
     expect(wrapper.findAll('.preview__button').map((button) => button.text())).toEqual([
       '再想想',
