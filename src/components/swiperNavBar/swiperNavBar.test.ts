@@ -108,8 +108,11 @@ describe('swiperNavBar', () => {
     expect(pages.map((page) => page.attributes('aria-hidden'))).toEqual(['true', 'true', 'false']);
     const tabs = wrapper.findAll('[role="tab"]');
     expect(tabs.map((tab) => tab.attributes('aria-selected'))).toEqual(['false', 'false', 'true']);
-    expect(tabs[2]?.attributes('style')).toContain('color: #ffffff');
-    expect(tabs[0]?.attributes('style')).toContain('color: #f8f8f8');
+    expect(tabs.map((tab) => tab.classes('nav-strip__tab--current'))).toEqual([false, false, true]);
+    const row = wrapper.get('[role="tablist"]').attributes('style');
+    expect(row).toContain('--tab-current-color: #ffffff');
+    expect(row).toContain('--tab-color: #f8f8f8');
+    expect(row).toContain('--tab-index: 2');
   });
 
   it('a page keeps its rows while another is on show, and a tab switch draws no row again', async () => {

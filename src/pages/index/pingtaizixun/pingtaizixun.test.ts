@@ -71,7 +71,7 @@ describe('platform news', () => {
     expect(strip.attributes('style')).toContain('background: #F8C305');
     const tabs = wrapper.findAll('[role="tab"]');
     expect(tabs.map((tab) => tab.text())).toEqual(['平台咨讯', '热点头条', '楼盘资讯']);
-    expect(tabs[0]?.attributes('style')).toContain('width: 33%');
+    expect(wrapper.get('[role="tablist"]').attributes('style')).toContain('--tab-width: 33%');
 
     const page = wrapper.get('.nav-page[aria-hidden="false"]');
     expect(page.findAll('.news-row').map((row) => row.text())).toEqual([

@@ -83,7 +83,7 @@ it('the screen: six tabs a fifth wide each; cards green only for money coming in
   await nextTick();
   const tabs = wrapper.findAll('[role="tab"]');
   expect(tabs).toHaveLength(6);
-  expect(tabs.every((tab) => tab.attributes('style')?.includes('width: 20%'))).toBe(true);
+  expect(wrapper.get('[role="tablist"]').attributes('style')).toContain('--tab-width: 20%');
   expect(wrapper.get('.nav-strip').attributes('style')).toContain('background: #F8C305');
 
   const cards = wrapper.get('.nav-page[aria-hidden="false"]').findAll('.entry');
