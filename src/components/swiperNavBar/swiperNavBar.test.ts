@@ -137,15 +137,15 @@ describe('swiperNavBar', () => {
     // the strip answers in the tap's frame; the pager moves once that frame is painted
     const selected = () => wrapper.findAll('[role="tab"]').map((tab) => tab.attributes('aria-selected'));
     expect(selected()).toEqual(['false', 'true', 'false']);
+    // the page that is current now is the one exposed at once, so nothing can reach into the
+    // page being left; it shows once the frame is painted
+    const exposed = () => wrapper.findAll('.nav-page').map((page) => page.attributes('aria-hidden'));
+    expect(exposed()).toEqual(['true', 'false', 'true']);
     expect(away()).toEqual([false, true, true]);
     expect(rows()).toEqual([['A', 'B'], ['C'], []]);
     await painted(wrapper);
     expect(away()).toEqual([true, false, true]);
-    expect(wrapper.findAll('.nav-page').map((page) => page.attributes('aria-hidden'))).toEqual([
-      'true',
-      'false',
-      'true',
-    ]);
+    expect(exposed()).toEqual(['true', 'false', 'true']);
     expect(drawn).toBe(3);
 
     await wrapper.setProps({ swiperTabIdx: 0, currentList: first });
