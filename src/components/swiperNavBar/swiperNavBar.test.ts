@@ -36,7 +36,7 @@ describe('swiperNavBar', () => {
     await wrapper.setProps({ scrollIntoView: 2 });
     // the strip glides once the switch is painted
     expect(scrolls).toHaveLength(1);
-    await new Promise<void>((done) => afterNextPaint(done));
+    await painted(wrapper);
     expect(scrolls).toEqual([
       { left: 100, behavior: 'auto' },
       { left: 200, behavior: 'smooth' },
