@@ -174,6 +174,24 @@ describe('TabbedPagedList paging', () => {
     expect(list.state.currentList).toHaveLength(10);
   });
 
+  it('a tab left and come back to before a paint asks for its page once, so no row shows twice', async () => {
+    const { list } = setUp();
+    kit.api.otherwise({ code: 200, result: { records: items(10), total: 30 } });
+    list.load();
+    await kit.advance(0);
+    list.CurrentTab(1);
+    list.CurrentTab(0);
+    list.SwiperChange({ swiperTabIdx: 1, scrollIntoView: 0 });
+    await kit.painted();
+    await kit.advance(0);
+    expect(kit.api.calls(PATH).map((c) => [c.fields.status, c.fields.pageNo])).toEqual([
+      ['', 1],
+      [0, 1],
+      ['', 2],
+    ]);
+    expect(list.state.currentList).toEqual(items(10));
+  });
+
   it('tapping the tab already on show requests nothing', async () => {
     const { list } = setUp();
     kit.api.ok(PATH, { records: items(10), total: 30 });

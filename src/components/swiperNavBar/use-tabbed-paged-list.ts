@@ -163,10 +163,18 @@ export function useTabbedPagedList<T extends ListItem = ListItem>(options: Tabbe
     return changed;
   }
 
+  /** Tabs whose next page waits for the switch's paint; each is asked for once. */
+  const waitingForPaint = new Set<TabPageState<T>>();
+
   /** The next page of the tab just shown, asked for once the switch itself is painted. */
   function loadShownTab(): void {
     const tab = currentTab();
-    if (tab) afterNextPaint(() => getDataList(false, tab));
+    if (!tab || waitingForPaint.has(tab)) return;
+    waitingForPaint.add(tab);
+    afterNextPaint(() => {
+      waitingForPaint.delete(tab);
+      getDataList(false, tab);
+    });
   }
 
   /** A tap on a tab of the strip. */
