@@ -108,7 +108,7 @@ describe('screen stack', () => {
     wrapper.unmount();
   });
 
-  it('a screen whose code is here draws its frame first and its page after that frame is painted', async () => {
+  it('a screen whose code is here draws its background first, its title bar and page after that frame is painted', async () => {
     const { stack, wrapper, settle, painted } = await setup();
     stack.open('start');
     stack.open('detail');
@@ -119,10 +119,12 @@ describe('screen stack', () => {
     const opened = () => wrapper.findAll('section[data-route="detail"]')[1];
     expect(opened()?.classes()).not.toContain('screen--hidden');
     expect(opened()?.find('.page-detail').exists()).toBe(false);
+    expect(opened()?.find('.title-bar').exists()).toBe(false);
     expect(log).toEqual(['detail#2 hide']);
     await painted();
     await flushPromises();
     expect(opened()?.find('.page-detail').exists()).toBe(true);
+    expect(opened()?.find('.title-bar__text').text()).toBe('detail');
     expect(log).toEqual(['detail#2 hide', 'detail#3 load {}', 'detail#3 show']);
     wrapper.unmount();
   });
