@@ -86,3 +86,14 @@ export const onPageScroll = (handler: (event: { scrollTop: number }) => void) =>
   useScreen().handlers.pageScroll.push(handler);
 export const onBackPress = (handler: () => boolean | undefined) =>
   useScreen().handlers.backPress.push(handler);
+
+/**
+ * True while the screen is on show: from its show event to its hide event. What moves by itself
+ * (a carousel) follows it, so a screen under another or a tab left costs no work while unseen.
+ */
+export function useShown(): Ref<boolean> {
+  const shown = ref(false);
+  onShow(() => (shown.value = true));
+  onHide(() => (shown.value = false));
+  return shown;
+}

@@ -260,6 +260,27 @@ describe('home: view', () => {
     wrapper.unmount();
   });
 
+  it('the carousel stands still while the home tab is hidden and goes on 5000 ms after it shows again', async () => {
+    const kit = installTestKit();
+    kit.api.ok(FEEDS.banners, [{ bannerUrl: 'b1.svg' }, { bannerUrl: 'b2.svg' }]);
+    const { wrapper, context } = mountHome(kit);
+    await kit.advance(0);
+    const active = () =>
+      wrapper
+        .findAll('.van-swipe__indicator')
+        .findIndex((dot) => dot.classes('van-swipe__indicator--active'));
+    await kit.advance(3000);
+    for (const handler of context.handlers.hide) handler();
+    await kit.advance(20_000);
+    expect(active()).toBe(0);
+    for (const handler of context.handlers.show) handler();
+    await kit.advance(4900);
+    expect(active()).toBe(0);
+    await kit.advance(200);
+    expect(active()).toBe(1);
+    wrapper.unmount();
+  });
+
   it('the top bar follows the scroll of the screen', async () => {
     const kit = installTestKit();
     const { wrapper, context } = mountHome(kit);
