@@ -5,10 +5,11 @@
  * nodes and the event listeners read after garbage collection at rounds 5 and 60: none may grow
  * more than 5 %. Then the heap with twelve screens stacked at once.
  *
- * The heap as Chromium counts it also holds what the browser adds on its own while a page runs:
- * the code its compilers make as functions warm up, the inspector's copies of the network
- * answers this run's DevTools session keeps, and the timeline's buffered entries. A heap snapshot
- * tells those apart from the page's own JavaScript objects, and the goal holds for the latter.
+ * The heap as Chromium counts it also holds the code its compilers make as functions warm up:
+ * machine code for the functions a round runs most, the app's and those of the script this
+ * driver injects to find and tap elements alike, made over the first hundred rounds and then no
+ * more. It is not memory a session holds on to, so the goal holds for the heap less that code,
+ * and for the page's own JavaScript objects that a heap snapshot tells apart.
  *
  * Run `npx vite build` first, then `npx tsx bench/memory.ts` (`--rounds N` for a shorter run).
  */
@@ -93,6 +94,8 @@ interface Reading {
   heap: number;
   /** The code V8's compilers made, from the heap snapshot. */
   code: number;
+  /** The heap less that code. */
+  data: number;
   objects: number;
   nodes: number;
   listeners: number;
@@ -152,9 +155,11 @@ async function read(cdp: CDPSession): Promise<Reading> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const counters = await cdp.send('Memory.getDOMCounters');
   const { own, code } = await ownObjects(cdp);
+  const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
   return {
-    heap: metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? Number.NaN,
+    heap,
     code,
+    data: heap - code,
     objects: own,
     nodes: counters.nodes,
     listeners: counters.jsEventListeners,
@@ -187,6 +192,7 @@ try {
     for (const [label, key, show, gated] of [
       ['JS heap', 'heap', mb, false],
       ['compiled code', 'code', mb, false],
+      ['heap less code', 'data', mb, true],
       ['JS objects', 'objects', mb, true],
       ['DOM nodes', 'nodes', String, true],
       ['listeners', 'listeners', String, true],
@@ -195,7 +201,7 @@ try {
       const met = growth <= GROWTH_LIMIT;
       if (gated) passed &&= met;
       console.log(
-        `  ${label.padEnd(14)} ${show(first[key]).padEnd(14)}${show(last[key]).padEnd(14)}${(growth * 100).toFixed(1).padStart(6)} %  ${gated ? (met ? 'met' : 'MISSED') : key === 'heap' ? '(with compiled code and browser buffers, not gated)' : '(part of the JS heap, not gated)'}`,
+        `  ${label.padEnd(14)} ${show(first[key]).padEnd(14)}${show(last[key]).padEnd(14)}${(growth * 100).toFixed(1).padStart(6)} %  ${gated ? (met ? 'met' : 'MISSED') : key === 'heap' ? '(with compiled code, not gated)' : '(warms up, not gated)'}`,
       );
     }
   }
@@ -224,7 +230,7 @@ try {
       ` (home tab alone after a new start: ${mb(alone.heap)}, ${mb(alone.objects)}, ${alone.nodes})`,
   );
   console.log(
-    `memory: ${passed ? 'PASS' : 'FAIL'} (goal: JS objects, nodes and listeners grow at most ${GROWTH_LIMIT * 100} % from round ${FIRST_READING} to ${ROUNDS})`,
+    `memory: ${passed ? 'PASS' : 'FAIL'} (goal: the heap less code, JS objects, nodes and listeners grow at most ${GROWTH_LIMIT * 100} % from round ${FIRST_READING} to ${ROUNDS})`,
   );
   if (!passed) process.exitCode = 1;
 } finally {
