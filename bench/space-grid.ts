@@ -80,7 +80,7 @@ function paintedWith({ route, count }: { route: string; count: number }) {
       const grid = document.querySelector(
         `section.screen:not(.screen--hidden)[data-route="${route}"] .space-grid`,
       );
-      const first = grid?.firstElementChild;
+      const first = grid?.querySelector('.grid__block');
       if (screen === 0 && first && !first.classList.contains('grid__block--pending')) {
         afterPaint((time) => {
           screen = time;

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, reactive } from 'vue';
-import SpaceGrid, { FIRST_BLOCKS, TILES_PER_BLOCK } from './space-grid';
+import SpaceGrid, { BLOCKS_PER_BAND, FIRST_BLOCKS, TILES_PER_BLOCK } from './space-grid';
 import type { SaleSpace } from './xuanzechewei';
 
 beforeEach(() => vi.useFakeTimers());
@@ -33,19 +33,34 @@ describe('the space grid', () => {
     expect(wrapper.element.querySelector('.grid__block--pending')).toBeNull();
   });
 
+  it('groups the blocks in bands as tall as the blocks they hold', async () => {
+    const { wrapper } = mounted(reactive(garage(BLOCKS_PER_BAND * TILES_PER_BLOCK + 3)));
+    await vi.runAllTimersAsync();
+    const bands = [...wrapper.element.querySelectorAll('.grid__band')];
+    expect(bands.map((band) => [band.children.length, band.getAttribute('style')])).toEqual([
+      [BLOCKS_PER_BAND, `--rows:${(BLOCKS_PER_BAND * TILES_PER_BLOCK) / 5}`],
+      [1, '--rows:1'],
+    ]);
+    expect(bands[1]?.querySelector('.tile')?.getAttribute('data-index')).toBe(
+      String(BLOCKS_PER_BAND * TILES_PER_BLOCK),
+    );
+  });
+
   it('rewrites only the tile whose status changed, and tells its position when tapped', async () => {
-    const spaces = reactive(garage(TILES_PER_BLOCK + 10));
+    // the changed tile is in the second band
+    const where = BLOCKS_PER_BAND * TILES_PER_BLOCK + 2;
+    const spaces = reactive(garage(where + 10));
     const { wrapper } = mounted(spaces);
     await vi.runAllTimersAsync();
     const untouched = tiles(wrapper)[3];
-    (spaces[TILES_PER_BLOCK + 2] as SaleSpace).status = '6';
+    (spaces[where] as SaleSpace).status = '6';
     await nextTick();
-    const changed = wrapper.element.querySelector(`[data-index="${TILES_PER_BLOCK + 2}"]`);
-    expect(changed?.getAttribute('aria-label')).toBe(`B1-${TILES_PER_BLOCK + 2} 已选`);
+    const changed = wrapper.element.querySelector(`[data-index="${where}"]`);
+    expect(changed?.getAttribute('aria-label')).toBe(`B1-${where} 已选`);
     expect(changed?.classList.contains('tile--chosen')).toBe(true);
     expect(tiles(wrapper)[3]).toBe(untouched);
     changed?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    expect(wrapper.emitted('tap')).toEqual([[TILES_PER_BLOCK + 2]]);
+    expect(wrapper.emitted('tap')).toEqual([[where]]);
   });
 
   it('a status changed before its block is written shows once the block is written', async () => {

@@ -7,6 +7,8 @@ import './space-grid.css';
 export const TILES_PER_BLOCK = 25;
 /** Blocks written at once when a list arrives: ten rows, more than a phone screen shows. */
 export const FIRST_BLOCKS = 2;
+/** Blocks in a band: the browser passes over a band out of sight as one box. */
+export const BLOCKS_PER_BAND = 8;
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -42,7 +44,7 @@ function spaceMarkup(space: SaleSpace, index: number): string {
 
 /**
  * The space grid. A big garage has thousands of tiles, so the grid writes
- * them as markup, a block of ten rows at a time, instead of one component or
+ * them as markup, a block of five rows at a time, instead of one component or
  * vnode each: the blocks a screen shows at once, then the others in small
  * tasks after the first paint. When statuses change it rewrites only the
  * tiles whose status or number changed.
@@ -66,8 +68,12 @@ export default defineComponent({
       frame = undefined;
     }
 
+    function blockAt(block: number): Element | undefined {
+      return root.value?.children[Math.floor(block / BLOCKS_PER_BAND)]?.children[block % BLOCKS_PER_BAND];
+    }
+
     function writeBlock(list: readonly SaleSpace[], block: number): void {
-      const element = root.value?.children[block];
+      const element = blockAt(block);
       if (!element) return;
       const start = block * TILES_PER_BLOCK;
       const part = list.slice(start, start + TILES_PER_BLOCK);
@@ -97,12 +103,18 @@ export default defineComponent({
       const element = root.value;
       if (!element) return;
       const blocks = Math.ceil(list.length / TILES_PER_BLOCK);
-      const placeholders: string[] = [];
-      for (let block = 0; block < blocks; block++) {
-        const rows = Math.ceil(Math.min(TILES_PER_BLOCK, list.length - block * TILES_PER_BLOCK) / 5);
-        placeholders.push(`<div class="grid__block grid__block--pending" style="--rows:${rows}"></div>`);
+      const bands: string[] = [];
+      for (let first = 0; first < blocks; first += BLOCKS_PER_BAND) {
+        const placeholders: string[] = [];
+        let bandRows = 0;
+        for (let block = first; block < Math.min(blocks, first + BLOCKS_PER_BAND); block++) {
+          const rows = Math.ceil(Math.min(TILES_PER_BLOCK, list.length - block * TILES_PER_BLOCK) / 5);
+          bandRows += rows;
+          placeholders.push(`<div class="grid__block grid__block--pending" style="--rows:${rows}"></div>`);
+        }
+        bands.push(`<div class="grid__band" style="--rows:${bandRows}">${placeholders.join('')}</div>`);
       }
-      element.innerHTML = placeholders.join('');
+      element.innerHTML = bands.join('');
       shown = new Array(list.length);
       for (let block = 0; block < Math.min(FIRST_BLOCKS, blocks); block++) writeBlock(list, block);
       writeLater(list, FIRST_BLOCKS, blocks);
@@ -118,12 +130,10 @@ export default defineComponent({
         drawNew(raw);
         return;
       }
-      const element = root.value;
       keys.forEach((key, index) => {
         const before = shown[index];
         if (before === undefined || before === key) return;
-        const tile =
-          element?.children[Math.floor(index / TILES_PER_BLOCK)]?.children[index % TILES_PER_BLOCK];
+        const tile = blockAt(Math.floor(index / TILES_PER_BLOCK))?.children[index % TILES_PER_BLOCK];
         if (tile) tile.outerHTML = spaceMarkup(raw[index] as SaleSpace, index);
         shown[index] = key;
       });
