@@ -34,7 +34,7 @@ export function tileMarkup(index: number, kind: TileKind, carNo: string): string
   const overlay = kind === 'resold' ? '<span class="tile__resold">已去化</span>' : '';
   return (
     `<button type="button" class="tile tile--${kind}" data-index="${index}" ` +
-    `aria-label="${number} ${TILE_LABEL[kind]}">${number}${overlay}</button>`
+    `aria-label="${number} ${TILE_LABEL[kind]}"><span class="tile__no">${number}</span>${overlay}</button>`
   );
 }
 
