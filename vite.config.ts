@@ -287,7 +287,7 @@ export default defineConfig(({ mode }) => {
       // last: it takes the digests of the page's scripts as they are finally written
       pagePolicyPlugin([sourceOf(serverPath), sourceOf(env.VITE_SOBOT_API_HOST || '/')]),
     ],
-    resolve: { alias: { '@': src } },
+    resolve: { alias: { '@': src, '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
     build: {
       outDir: fileURLToPath(new URL('./dist', import.meta.url)),
       emptyOutDir: true,

@@ -76,7 +76,8 @@ const DOMAINS: Domain[] = [
   holdingsDomain,
 ];
 
-const ENDPOINTS: Endpoint[] = [
+/** Every endpoint the sandbox answers. */
+export const SANDBOX_ENDPOINTS: Endpoint[] = [
   ...authEndpoints,
   ...customerEndpoints,
   ...contentEndpoints,
@@ -135,7 +136,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     },
     options.clock,
   );
-  const table = endpointTable(ENDPOINTS);
+  const table = endpointTable(SANDBOX_ENDPOINTS);
   const once = idempotentRunner(state);
   const app = new Hono();
   if (options.log) {

@@ -1,5 +1,6 @@
 // An endpoint of the API: its method, its path and what it runs, open to anyone or only to the
 // customer its token signs in.
+import type { Endpoint as ContractEndpoint } from '../contract/endpoint.ts';
 import { type Envelope, type Fields, fail, type Method, TOKEN_EXPIRED_MESSAGE } from './envelope.ts';
 import type { Customer } from './records.ts';
 import { customerByToken, type SandboxState } from './state.ts';
@@ -26,11 +27,13 @@ export interface Endpoint {
   run(call: Call, token: string): Envelope | Promise<Envelope>;
 }
 
-export function open(method: Method, path: string, handler: Handler<Call>): Endpoint {
+/** An endpoint of the contract that anyone may call. */
+export function open({ method, path }: ContractEndpoint, handler: Handler<Call>): Endpoint {
   return { method, path, run: (call) => handler(call) };
 }
 
-export function signedIn(method: Method, path: string, handler: Handler<CustomerCall>): Endpoint {
+/** An endpoint of the contract for the customer its token signs in. */
+export function signedIn({ method, path }: ContractEndpoint, handler: Handler<CustomerCall>): Endpoint {
   return {
     method,
     path,

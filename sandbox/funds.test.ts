@@ -1,18 +1,17 @@
 // @vitest-environment node
 import QRCode from 'qrcode';
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  ACCT_VIEW,
-  CONFIRM_RECHARGE,
-  CONFIRM_WITHDRAWAL,
-  POS_SYNCHRO,
-  RECHARGE,
-  SEND_CONFIRM_WITHDRAW,
-  WITHDRAWAL,
-} from './api/funds.ts';
 import { createSandbox } from './app.ts';
 import { call, control, list, login, ORIGIN, record, request } from './testing.ts';
 import { worldOf } from './world.ts';
+
+const ACCT_VIEW = 'kt-bcyj-app/car/customer/acctView';
+const CONFIRM_RECHARGE = 'kt-bcyj-app/car/customer/confirmRecharge';
+const CONFIRM_WITHDRAWAL = 'kt-bcyj-app/car/customer/confirmWithdrawal';
+const POS_SYNCHRO = 'kt-bcyj-app/record/posRecord/synchro/';
+const RECHARGE = 'kt-bcyj-app/car/customer/recharge';
+const SEND_CONFIRM_WITHDRAW = 'kt-bcyj-app/car/customer/sendConfirmWithdraw';
+const WITHDRAWAL = 'kt-bcyj-app/car/customer/withdrawal';
 
 const OPEN = '13800000005';
 const CARD_ID = '3105';

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { CONFIRM_RECHARGE, FINANCE_LIST, RECHARGE, WITHDRAWAL } from './api/funds.ts';
 import { createSandbox } from './app.ts';
 import { ok } from './envelope.ts';
 import {
@@ -14,6 +13,11 @@ import {
 } from './idempotency.ts';
 import { restore, serialise } from './persist.ts';
 import { call, control, list, login, record } from './testing.ts';
+
+const CONFIRM_RECHARGE = 'kt-bcyj-app/car/customer/confirmRecharge';
+const FINANCE_LIST = 'kt-bcyj-app/car/financeDetail/list';
+const RECHARGE = 'kt-bcyj-app/car/customer/recharge';
+const WITHDRAWAL = 'kt-bcyj-app/car/customer/withdrawal';
 
 const STAGE_5 = '13800000005';
 const STAGE_4 = '13800000004';

@@ -2,6 +2,7 @@
 // customer's own: the same key with the same request is answered as the first time, without a
 // second effect; the same key with another request is refused. Only success answers are kept
 // (24 hours, with the world), so a request that failed is handled afresh when it is sent again.
+import { ENDPOINTS } from '../contract/index.ts';
 import { type Envelope, fail } from './envelope.ts';
 import type { StoredAnswer } from './records.ts';
 import type { SandboxState } from './state.ts';
@@ -10,21 +11,9 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 export const KEPT_MS = 24 * 60 * 60_000;
 
 /** The endpoints whose effect a retry must not repeat; a trailing "/" takes an id. */
-export const INTENT_PATHS: ReadonlySet<string> = new Set([
-  'kt-bcyj-app/car/order/createOrder',
-  'kt-bcyj-app/car/order/payOrder',
-  'kt-bcyj-app/car/order/orderPayByBackSMS',
-  'kt-bcyj-app/car/customer/recharge',
-  'kt-bcyj-app/car/customer/confirmRecharge',
-  'kt-bcyj-app/car/customer/withdrawal',
-  'kt-bcyj-app/car/customer/confirmWithdrawal',
-  'kt-bcyj-app/car/renewalRecord/renewal/',
-  'kt-bcyj-app/car/retreatApplyView/commitRetreat/',
-  'kt-bcyj-app/car/customerBankCard/bind',
-  'kt-bcyj-app/car/customerBankCard/confirmBind',
-  'kt-bcyj-app/car/customerBankCard/unbind/',
-]);
-
+export const INTENT_PATHS: ReadonlySet<string> = new Set(
+  ENDPOINTS.filter(({ endpoint }) => endpoint.intent).map(({ endpoint }) => endpoint.path),
+);
 const KEY_FORMAT = /^[A-Za-z0-9_-]{16,128}$/;
 export const BAD_KEY_MESSAGE = '请求标识格式不正确';
 export const KEY_REUSED_MESSAGE = '该请求标识已用于其他内容的请求';

@@ -2,11 +2,12 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { CREATE_ORDER_PATH } from './api/purchase.ts';
 import { createSandbox } from './app.ts';
 import { PROJECTS } from './seed/projects.ts';
 import { LARGEST_PROJECT_ID } from './seed/spaces.ts';
 import { call, control, list, login, ORIGIN, record } from './testing.ts';
+
+const CREATE_ORDER_PATH = 'kt-bcyj-app/car/order/createOrder';
 
 const STAGE_5 = '13800000005';
 const STAGE_3 = '13800000003';

@@ -2,8 +2,11 @@
 // phone, real name, bank card and the e-agreement, stage by stage. Numbers of
 // cards and identity cards never appear in a message or a log line, and are
 // answered masked.
+
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
+import * as cards from '../../contract/cards.ts';
+import * as account from '../../contract/customer.ts';
 import { CODE_KIND, codeRefusal, sendCode, spendCode } from '../codes.ts';
 import type { Domain } from '../domain.ts';
 import { type CustomerCall, signedIn } from '../endpoint.ts';
@@ -274,16 +277,16 @@ function signingPages(app: Hono, state: SandboxState): void {
 
 export const accountDomain: Domain = {
   endpoints: [
-    signedIn('POST', 'kt-bcyj-app/car/customer/createMember', createMember),
-    signedIn('POST', 'kt-bcyj-app/car/customer/sendVerificationCode', sendVerificationCode),
-    signedIn('POST', 'kt-bcyj-app/car/customer/bindPhone', bindPhone),
-    signedIn('POST', 'kt-bcyj-app/car/customer/unBindPhone', unBindPhone),
-    signedIn('POST', 'kt-bcyj-app/car/customer/cert', cert),
-    signedIn('POST', 'kt-bcyj-app/car/customer/signAgreement', signAgreement),
-    signedIn('GET', 'kt-bcyj-app/car/customerBankCard/allList', allCards),
-    signedIn('POST', 'kt-bcyj-app/car/customerBankCard/bind', bind),
-    signedIn('POST', 'kt-bcyj-app/car/customerBankCard/confirmBind', confirmBind),
-    signedIn('POST', 'kt-bcyj-app/car/customerBankCard/unbind/', unbind),
+    signedIn(account.CREATE_MEMBER, createMember),
+    signedIn(account.SEND_VERIFICATION_CODE, sendVerificationCode),
+    signedIn(account.BIND_PHONE, bindPhone),
+    signedIn(account.UNBIND_PHONE, unBindPhone),
+    signedIn(account.CERT, cert),
+    signedIn(account.SIGN_AGREEMENT, signAgreement),
+    signedIn(cards.CARD_LIST, allCards),
+    signedIn(cards.BIND_CARD, bind),
+    signedIn(cards.CONFIRM_BIND, confirmBind),
+    signedIn(cards.UNBIND_CARD, unbind),
   ],
   pages: signingPages,
 };

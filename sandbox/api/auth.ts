@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { PHONE_LOGIN, REGISTER, SEND_SMS } from '../../contract/auth.ts';
 import { CODE_KIND, codeRefusal, sendCode, spendCode } from '../codes.ts';
 import { type Call, type Endpoint, open } from '../endpoint.ts';
 import { fail, mobileIsValid, numberField, ok, text } from '../envelope.ts';
@@ -139,9 +140,9 @@ function forgetPassword({ fields, state }: Call, token: string) {
 }
 
 export const authEndpoints: Endpoint[] = [
-  open('POST', 'kt-bcyj-app/car/app/phoneLogin', phoneLogin),
-  open('POST', 'kt-bcyj-app/car/app/sms', sendSms),
-  open('POST', 'kt-bcyj-app/car/app/register', register),
+  open(PHONE_LOGIN, phoneLogin),
+  open(SEND_SMS, sendSms),
+  open(REGISTER, register),
   // open to signed-out callers; the token, when one comes, is the session the reset keeps
   { method: 'POST', path: 'kt-bcyj-app/car/app/forgetPassword', run: forgetPassword },
 ];

@@ -1,3 +1,4 @@
+import * as content from '../../contract/content.ts';
 import { type Call, type Endpoint, open } from '../endpoint.ts';
 import { numberField, ok, pageOf } from '../envelope.ts';
 import { ARTICLES, HEADLINE, INTRODUCTION, SYSTEM_NOTICES } from '../seed/articles.ts';
@@ -22,10 +23,10 @@ function articleList({ fields }: Call) {
 }
 
 export const contentEndpoints: Endpoint[] = [
-  open('GET', 'kt-bcyj-app/car/banner/list', bannerList),
-  open('GET', 'kt-bcyj-app/car/homeIcon/list', () => ok(ICONS)),
-  open('GET', 'kt-bcyj-app/car/platformArticle/noticeTop', () => ok(HEADLINE)),
-  open('GET', 'kt-bcyj-app/car/platformArticle/platformIntroduction', () => ok(INTRODUCTION)),
-  open('GET', 'kt-bcyj-app/car/platformArticle/list', articleList),
-  open('GET', 'kt-bcyj-app/car/platformArticle/systemNotice', () => ok(SYSTEM_NOTICES)),
+  open(content.BANNER_LIST, bannerList),
+  open(content.ICON_LIST, () => ok(ICONS)),
+  open(content.NOTICE_TOP, () => ok(HEADLINE)),
+  open(content.INTRODUCTION, () => ok(INTRODUCTION)),
+  open(content.ARTICLE_LIST, articleList),
+  open(content.SYSTEM_NOTICE, () => ok(SYSTEM_NOTICES)),
 ];

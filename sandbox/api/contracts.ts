@@ -1,3 +1,4 @@
+import * as content from '../../contract/content.ts';
 import { type Call, type Endpoint, open } from '../endpoint.ts';
 import { ok, sameNumber } from '../envelope.ts';
 import { CONTRACT_TEMPLATES, documentPath } from '../seed/documents.ts';
@@ -17,6 +18,4 @@ function contractTemplateList({ fields }: Call) {
   );
 }
 
-export const contractEndpoints: Endpoint[] = [
-  open('GET', 'kt-bcyj-app/car/contractTemplate/list', contractTemplateList),
-];
+export const contractEndpoints: Endpoint[] = [open(content.CONTRACT_TEMPLATES, contractTemplateList)];

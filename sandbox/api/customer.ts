@@ -1,3 +1,4 @@
+import { QUERY_BALANCE, QUERY_PROFILE } from '../../contract/customer.ts';
 import { type CustomerCall, type Endpoint, signedIn } from '../endpoint.ts';
 import { ok } from '../envelope.ts';
 import { maskIdNumber } from '../identity.ts';
@@ -29,6 +30,6 @@ function queryBalance({ customer, state }: CustomerCall) {
 }
 
 export const customerEndpoints: Endpoint[] = [
-  signedIn('GET', 'kt-bcyj-app/car/customer/queryById', queryById),
-  signedIn('GET', 'kt-bcyj-app/car/customer/queryBalance', queryBalance),
+  signedIn(QUERY_PROFILE, queryById),
+  signedIn(QUERY_BALANCE, queryBalance),
 ];

@@ -3,8 +3,20 @@
 // transfer (the bank-transfer page or the control surface), withdrawals
 // (applied, approved by the back office, confirmed with a code), and the
 // ledger they all write through moveMoney.
+
 import type { Hono } from 'hono';
 import QRCode from 'qrcode';
+import {
+  ACCT_VIEW,
+  CONFIRM_RECHARGE,
+  CONFIRM_WITHDRAWAL,
+  FINANCE_LIST,
+  POS_STATUS,
+  RECHARGE,
+  SEND_CONFIRM_WITHDRAW,
+  WITHDRAW_LIST,
+  WITHDRAWAL,
+} from '../../contract/funds.ts';
 import { CODE_KIND, codeRefusal, sendCode, sendRefusal, spendCode } from '../codes.ts';
 import type { ControlOp, Domain } from '../domain.ts';
 import { type CustomerCall, signedIn } from '../endpoint.ts';
@@ -29,16 +41,6 @@ import {
   tradeNumber,
   worldOf,
 } from '../world.ts';
-
-export const RECHARGE = 'kt-bcyj-app/car/customer/recharge';
-export const CONFIRM_RECHARGE = 'kt-bcyj-app/car/customer/confirmRecharge';
-export const POS_SYNCHRO = 'kt-bcyj-app/record/posRecord/synchro/';
-export const ACCT_VIEW = 'kt-bcyj-app/car/customer/acctView';
-export const WITHDRAWAL = 'kt-bcyj-app/car/customer/withdrawal';
-export const WITHDRAW_LIST = 'kt-bcyj-app/car/withdrawApply/list';
-export const CONFIRM_WITHDRAWAL = 'kt-bcyj-app/car/customer/confirmWithdrawal';
-export const SEND_CONFIRM_WITHDRAW = 'kt-bcyj-app/car/customer/sendConfirmWithdraw';
-export const FINANCE_LIST = 'kt-bcyj-app/car/financeDetail/list';
 
 /** The terminal's own page for one payment, and the bank's transfer page. */
 export const POS_PAGE = '/sandbox-pos/';
@@ -435,15 +437,15 @@ ${deskNote}`,
 
 export const fundsDomain: Domain = {
   endpoints: [
-    signedIn('POST', RECHARGE, startRecharge),
-    signedIn('POST', CONFIRM_RECHARGE, confirmRecharge),
-    signedIn('GET', POS_SYNCHRO, posSynchro),
-    signedIn('GET', ACCT_VIEW, acctView),
-    signedIn('POST', WITHDRAWAL, applyWithdrawal),
-    signedIn('GET', WITHDRAW_LIST, withdrawApplyList),
-    signedIn('POST', CONFIRM_WITHDRAWAL, confirmWithdrawal),
-    signedIn('POST', SEND_CONFIRM_WITHDRAW, sendConfirmWithdraw),
-    signedIn('GET', FINANCE_LIST, financeList),
+    signedIn(RECHARGE, startRecharge),
+    signedIn(CONFIRM_RECHARGE, confirmRecharge),
+    signedIn(POS_STATUS, posSynchro),
+    signedIn(ACCT_VIEW, acctView),
+    signedIn(WITHDRAWAL, applyWithdrawal),
+    signedIn(WITHDRAW_LIST, withdrawApplyList),
+    signedIn(CONFIRM_WITHDRAWAL, confirmWithdrawal),
+    signedIn(SEND_CONFIRM_WITHDRAW, sendConfirmWithdraw),
+    signedIn(FINANCE_LIST, financeList),
   ],
   controls: { transfer: transferControl, posPay: posPayControl },
   pages: fundsPages,

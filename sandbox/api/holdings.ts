@@ -1,7 +1,20 @@
 // Held spaces and orders: the customer's spaces with their ladders, plans and
 // contracts, renewal, the return with its back-office completion, and the
 // order list with the time left to pay.
+
 import type { Hono } from 'hono';
+import {
+  CAN_RENEW,
+  CAR_FEE_LADDER,
+  COMMIT_RETREAT,
+  RENEW,
+  RENEWAL_OFFER,
+  REPAYMENT_PLAN,
+  RETREAT_INFO,
+  SPACE_BY_ID,
+  SPACE_LIST,
+} from '../../contract/holdings.ts';
+import { ORDER_LIST } from '../../contract/purchase.ts';
 import type { Domain } from '../domain.ts';
 import { type CustomerCall, signedIn } from '../endpoint.ts';
 import { type Envelope, type Fields, fail, ok, pageOf, sameNumber, text } from '../envelope.ts';
@@ -19,19 +32,6 @@ export const REFUND_ACCOUNT = '账户余额';
 export const HOLDING_STATUS = { held: 0, resold: 1, returning: 2, returned: 3 } as const;
 export const HOLDING_LABELS: Record<number, string> = { 0: '持有中', 1: '已去化', 2: '退货中', 3: '已退货' };
 export const ORDER_LABELS: Record<number, string> = { 0: '待支付', 3: '已支付', [-1]: '交易关闭' };
-
-const PATHS = {
-  spaceList: 'kt-bcyj-app/car/parkingSpace/list',
-  spaceById: 'kt-bcyj-app/car/parkingSpace/queryById',
-  canRenew: 'kt-bcyj-app/car/renewalFee/queryCanRenewal',
-  renewalOffer: 'kt-bcyj-app/car/renewalFee/queryByPlanId',
-  renew: 'kt-bcyj-app/car/renewalRecord/renewal/',
-  feeLadder: 'kt-bcyj-app/car/order/carFeeLadder',
-  retreatInfo: 'kt-bcyj-app/car/retreatApplyView/getRetreatInfo/',
-  commitRetreat: 'kt-bcyj-app/car/retreatApplyView/commitRetreat/',
-  plan: 'kt-bcyj-app/repaymentPlan/repaymentPlan/queryById',
-  orderList: 'kt-bcyj-app/car/order/list',
-} as const;
 
 // ---- Lookups ----
 
@@ -286,16 +286,16 @@ function contractPages(app: Hono, state: SandboxState): void {
 
 export const holdingsDomain: Domain = {
   endpoints: [
-    signedIn('GET', PATHS.spaceList, spaceList),
-    signedIn('GET', PATHS.spaceById, spaceById),
-    signedIn('GET', PATHS.canRenew, queryCanRenewal),
-    signedIn('GET', PATHS.renewalOffer, renewalOffer),
-    signedIn('POST', PATHS.renew, renew),
-    signedIn('GET', PATHS.feeLadder, feeLadder),
-    signedIn('GET', PATHS.retreatInfo, retreatInfo),
-    signedIn('POST', PATHS.commitRetreat, commitRetreat),
-    signedIn('GET', PATHS.plan, plan),
-    signedIn('GET', PATHS.orderList, orderList),
+    signedIn(SPACE_LIST, spaceList),
+    signedIn(SPACE_BY_ID, spaceById),
+    signedIn(CAN_RENEW, queryCanRenewal),
+    signedIn(RENEWAL_OFFER, renewalOffer),
+    signedIn(RENEW, renew),
+    signedIn(CAR_FEE_LADDER, feeLadder),
+    signedIn(RETREAT_INFO, retreatInfo),
+    signedIn(COMMIT_RETREAT, commitRetreat),
+    signedIn(REPAYMENT_PLAN, plan),
+    signedIn(ORDER_LIST, orderList),
   ],
   pages: contractPages,
 };

@@ -1,6 +1,8 @@
 // Paying for an order: the order as the confirmation screen reads it, its
 // premium ladder, the contracts made on request, the payment with its SMS
 // code; and the customer's postal address.
+import { EDIT_POSTAL } from '../../contract/customer.ts';
+import { ORDER_BY_ID, ORDER_FEE_LADDER, ORDER_SIGN, PAY_BY_SMS, PAY_ORDER } from '../../contract/purchase.ts';
 import { CODE_KIND, codeRefusal, sendCode, spendCode } from '../codes.ts';
 import type { Domain } from '../domain.ts';
 import { type CustomerCall, signedIn } from '../endpoint.ts';
@@ -228,11 +230,11 @@ function editPostal({ customer, fields }: CustomerCall) {
 
 export const paymentDomain: Domain = {
   endpoints: [
-    signedIn('GET', 'kt-bcyj-app/car/order/queryById', queryById),
-    signedIn('GET', 'kt-bcyj-app/car/order/orderFeeLadder', orderFeeLadder),
-    signedIn('POST', 'kt-bcyj-app/car/order/sign', sign),
-    signedIn('POST', 'kt-bcyj-app/car/order/payOrder', payOrder),
-    signedIn('GET', 'kt-bcyj-app/car/order/orderPayByBackSMS', orderPayByBackSMS),
-    signedIn('POST', 'kt-bcyj-app/car/customer/editPostal', editPostal),
+    signedIn(ORDER_BY_ID, queryById),
+    signedIn(ORDER_FEE_LADDER, orderFeeLadder),
+    signedIn(ORDER_SIGN, sign),
+    signedIn(PAY_ORDER, payOrder),
+    signedIn(PAY_BY_SMS, orderPayByBackSMS),
+    signedIn(EDIT_POSTAL, editPostal),
   ],
 };

@@ -1,3 +1,4 @@
+import { PROJECT_DETAIL, PROJECT_LIST, RECOMMEND_LIST } from '../../contract/projects.ts';
 import { type Call, type Endpoint, open } from '../endpoint.ts';
 import { numberField, ok, pageOf, sameNumber, text } from '../envelope.ts';
 import type { PropertyProject } from '../records.ts';
@@ -34,7 +35,7 @@ function projectDetail({ fields }: Call) {
 }
 
 export const projectEndpoints: Endpoint[] = [
-  open('GET', 'kt-bcyj-app/car/project/list', projectList),
-  open('GET', 'kt-bcyj-app/car/project/recommendList', recommendList),
-  open('GET', 'kt-bcyj-app/car/project/detail', projectDetail),
+  open(PROJECT_LIST, projectList),
+  open(RECOMMEND_LIST, recommendList),
+  open(PROJECT_DETAIL, projectDetail),
 ];

@@ -1,5 +1,6 @@
 // Buying spaces: a project's terms and price bands, its space list, and the
 // order that locks the chosen spaces until it is paid or its time runs out.
+import { CREATE_ORDER, CRITERIA_LIST, SALE_SPACE_LIST } from '../../contract/purchase.ts';
 import type { Domain } from '../domain.ts';
 import { type Call, type CustomerCall, open, signedIn } from '../endpoint.ts';
 import { fail, isRecord, ok, sameNumber, text, toNumber } from '../envelope.ts';
@@ -9,10 +10,6 @@ import { projectById } from '../seed/projects.ts';
 import type { SandboxState } from '../state.ts';
 import { formatTime } from '../time.ts';
 import { catchUpSteps, nextId, tradeNumber, worldOf } from '../world.ts';
-
-export const CRITERIA_PATH = 'kt-bcyj-app/car/projectCar/queryCriteriaList';
-export const SPACE_LIST_PATH = 'kt-bcyj-app/car/projectCar/list';
-export const CREATE_ORDER_PATH = 'kt-bcyj-app/car/order/createOrder';
 
 /** The price band value that stands for every price. */
 export const ALL_PRICES = '1';
@@ -145,9 +142,9 @@ catchUpSteps.push((state, now) => void closeOverdueOrders(state, now));
 
 export const purchaseDomain: Domain = {
   endpoints: [
-    open('GET', CRITERIA_PATH, queryCriteriaList),
-    open('GET', SPACE_LIST_PATH, spaceList),
-    signedIn('POST', CREATE_ORDER_PATH, createOrder),
+    open(CRITERIA_LIST, queryCriteriaList),
+    open(SALE_SPACE_LIST, spaceList),
+    signedIn(CREATE_ORDER, createOrder),
   ],
   controls: {
     // The payment window of orders created from now on.

@@ -1,8 +1,10 @@
 // The mine tab's surroundings: theme pictures, the iOS review switch, the
 // renewal reminders, and a stand-in of the customer-service desk (a chat page
 // the app opens over its screens and the unread count per customer).
+
 import type { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { OPEN_FLAG, RENEWALS, THEME } from '../../contract/customer.ts';
 import type { ControlOp, Domain } from '../domain.ts';
 import { type CustomerCall, open, signedIn } from '../endpoint.ts';
 import { fail, ok, TOKEN_EXPIRED_MESSAGE, TOKEN_HEADER, text, toNumber } from '../envelope.ts';
@@ -139,9 +141,9 @@ function deskPages(app: Hono, state: SandboxState): void {
 
 export const serviceDomain: Domain = {
   endpoints: [
-    open('GET', 'kt-bcyj-app/car/sysTheme/theme', theme),
-    open('GET', 'kt-bcyj-app/car/customer/openFlag', ({ state }) => ok(state.openFlag)),
-    signedIn('GET', 'kt-bcyj-app/car/renewalView/list', renewals),
+    open(THEME, theme),
+    open(OPEN_FLAG, ({ state }) => ok(state.openFlag)),
+    signedIn(RENEWALS, renewals),
   ],
   controls: { openFlag: setOpenFlag, unread: setUnread },
   pages: deskPages,

@@ -1,3 +1,4 @@
+import { UPDATE_INFO } from '../../contract/update.ts';
 import { type Call, type Endpoint, open } from '../endpoint.ts';
 import { ok, text } from '../envelope.ts';
 import type { AppType, UpdateOffer } from '../state.ts';
@@ -41,6 +42,4 @@ function getUpdateInfo({ fields, state }: Call) {
   return ok(isAppType(appType) ? state.updateOffers[appType] : null);
 }
 
-export const updateEndpoints: Endpoint[] = [
-  open('GET', 'kt-bcyj-app/car/apkDownload/getUpdateInfo', getUpdateInfo),
-];
+export const updateEndpoints: Endpoint[] = [open(UPDATE_INFO, getUpdateInfo)];

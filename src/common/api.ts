@@ -1,23 +1,28 @@
-import type { Fields, HttpMethod } from '@/platform/http';
+import type { Endpoint } from '@contract/endpoint';
+import * as v from 'valibot';
+import type { Fields } from '@/platform/http';
 import { services } from '@/platform/services';
 import { isRecord, sameCode } from './format';
-import { forgetIntentKey, intentKey, isIntentPath } from './intent-keys';
+import { forgetIntentKey, intentKey } from './intent-keys';
 import { LOGIN } from './routes';
 import { idempotencyHeader, server_path } from './settings';
 import { forgetExpiredToken, TOKEN } from './storage-keys';
 
-/** The body of every answer of the platform. */
-export interface ResponseEnvelope {
-  code?: unknown;
-  message?: unknown;
-  result?: unknown;
-  [field: string]: unknown;
+/** The body of every answer of the platform, its `result` decoded by the endpoint's schema. */
+export interface ResponseEnvelope<Result = unknown> {
+  code: unknown;
+  message: string;
+  result: Result;
 }
 
 export interface RequestOptions {
-  /** Told after a failure answer has been handled (not when no answer came). */
+  /** Told after a refusal (a JSON answer whose code is not 200) has been handled. */
   onFailure?: (answer: ResponseEnvelope) => void;
-  /** Told when no answer came (network error, refusal, time-out), as the indicator closes. */
+  /**
+   * Told when the outcome is not known, as the indicator closes: no answer (network error,
+   * refusal to connect, time-out), an answer that is not the platform's JSON (an error page, an
+   * empty body), or a success whose result cannot be read. The screen re-reads what it shows.
+   */
   onNoAnswer?: () => void;
   /**
    * Started by the customer's tap (a button, a form, a code button, a pull-down refresh, a
@@ -29,10 +34,15 @@ export interface RequestOptions {
 
 export const TOKEN_EXPIRED = 'Token失效，请重新登录';
 export const LOADING_TEXT = '加载中';
-/** Shown when a failure answer carries no text of its own (for example a page that is not JSON). */
+/** Shown when an answer is not the platform's JSON, or a refusal carries no text of its own. */
 export const NO_MESSAGE_TEXT = '服务异常，请稍后再试';
 /** Shown when a request the customer started got no answer. */
 export const NO_ANSWER_TEXT = '网络异常，请稍后再试';
+/** Shown when a request the customer started was answered with a result that cannot be read. */
+export const UNREADABLE_TEXT = '数据异常，请稍后再试';
+
+/** Statuses of a proxy in front of the platform that could not get the platform's answer. */
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
 
 /** Paths of tapped requests still waiting for their answer, per HTTP layer (a test installs its own). */
 const inFlightByHttp = new WeakMap<object, Set<string>>();
@@ -46,23 +56,25 @@ function tappedInFlight(http: object): Set<string> {
   return paths;
 }
 
-export function isSuccess(answer: ResponseEnvelope): boolean {
-  return sameCode(answer.code, 200);
+/** The platform's envelope: a JSON object; it is a definite answer only with a code. */
+function envelopeOf(body: unknown): { code: unknown; message: string; result: unknown } | null {
+  if (!isRecord(body)) return null;
+  const message = typeof body.message === 'string' ? body.message : '';
+  return { code: body.code, message, result: body.result };
 }
 
 /**
- * The one request operation: token header, app-wide loading indicator, and
- * success by `code`. Callers only carry their success path.
+ * The one request operation: token header, app-wide loading indicator, success by `code`, and
+ * the success's `result` decoded by the endpoint's schema. Callers only carry their success path.
  */
-export function fetchHeadersPost(
-  path: string,
+export function fetchHeadersPost<Result>(
+  endpoint: Endpoint<Result, object>,
   body: Fields = {},
-  callback: (answer: ResponseEnvelope) => void = () => {},
-  method: HttpMethod = 'POST',
+  callback: (answer: ResponseEnvelope<Result>) => void = () => {},
   options: RequestOptions = {},
 ): void {
   const { ui, http, nav } = services();
-  const intent = isIntentPath(path);
+  const { path, method, intent } = endpoint;
   const tapped = intent || options.tapped === true;
   const inFlight = tappedInFlight(http);
   // a double click or two taps in one task: the first request stands for both
@@ -72,47 +84,73 @@ export function fetchHeadersPost(
   const headers: Record<string, string> = { 'App-Access-Token': TOKEN.read() };
   const key = intent && idempotencyHeader !== '' ? intentKey(method, path, body) : '';
   if (key) headers[idempotencyHeader] = key;
-  const noAnswer = () => {
+  const done = () => {
     if (tapped) inFlight.delete(path);
+  };
+  /** The outcome is unknown: the key stays for the retry and the screen re-reads. */
+  const unknownOutcome = (notice: string, delayMs: number) => {
+    done();
     setTimeout(() => {
       ui.hideLoading();
-      if (tapped) ui.toast({ title: NO_ANSWER_TEXT, icon: 'none' });
+      if (notice) ui.toast({ title: notice, icon: 'none' });
       options.onNoAnswer?.();
-    }, 100);
+    }, delayMs);
   };
   http({ url: server_path + path, method, headers, fields: body }).then(
     (reply) => {
       if (!reply) {
-        noAnswer();
+        unknownOutcome(tapped ? NO_ANSWER_TEXT : '', 100);
         return;
       }
-      if (tapped) inFlight.delete(path);
-      const answer: ResponseEnvelope = isRecord(reply.body)
-        ? reply.body
-        : { code: undefined, result: reply.body };
-      if (isSuccess(answer)) {
+      const answer = envelopeOf(reply.body);
+      const success = answer !== null && sameCode(answer.code, 200);
+      const definite =
+        answer !== null &&
+        answer.code !== undefined &&
+        answer.code !== null &&
+        !(intent && !success && GATEWAY_STATUSES.has(reply.status));
+      if (!answer || !definite) {
+        unknownOutcome(answer?.message || NO_MESSAGE_TEXT, 0);
+        return;
+      }
+      if (success) {
+        const decoded = v.safeParse(endpoint.result, answer.result);
+        if (!decoded.success) {
+          console.warn(`unreadable answer of ${path}:`, decoded.issues.map(issuePath).join(', '));
+          unknownOutcome(tapped ? UNREADABLE_TEXT : '', 0);
+          return;
+        }
+        done();
         if (key) forgetIntentKey(path, key);
         setTimeout(() => ui.hideLoading(), 0);
         try {
-          callback(answer);
+          callback({ ...answer, result: decoded.output });
         } catch (error) {
           console.error(`handling the answer of ${path} failed`, error);
         }
         return;
       }
-      const message = typeof answer.message === 'string' && answer.message !== '' ? answer.message : '';
-      if (message === TOKEN_EXPIRED) {
+      done();
+      if (key) forgetIntentKey(path, key);
+      if (answer.message === TOKEN_EXPIRED) {
         forgetExpiredToken();
         nav.open(LOGIN);
       }
+      // the indicator goes first, so the message is never drawn over it
       setTimeout(() => {
-        ui.toast({ title: message || NO_MESSAGE_TEXT, icon: 'none' });
-        setTimeout(() => ui.hideLoading(), 1000);
+        ui.hideLoading();
+        ui.toast({ title: answer.message || NO_MESSAGE_TEXT, icon: 'none' });
         options.onFailure?.(answer);
       }, 0);
     },
-    () => noAnswer(),
+    () => unknownOutcome(tapped ? NO_ANSWER_TEXT : '', 100),
   );
+}
+
+/** Where in the result a field failed, without its value (which may be personal). */
+function issuePath(issue: v.BaseIssue<unknown>): string {
+  const keys = issue.path?.map((item) => String(item.key)) ?? [];
+  return keys.length ? keys.join('.') : '(result)';
 }
 
 /** The app-wide short notice. */

@@ -1,30 +1,5 @@
 import type { Fields, HttpMethod } from '@/platform/http';
 
-/**
- * The requests that move money or change the account. A path ending in "/" takes an id
- * appended by the caller.
- */
-const INTENT_PATHS = [
-  'kt-bcyj-app/car/order/createOrder',
-  'kt-bcyj-app/car/order/payOrder',
-  'kt-bcyj-app/car/order/orderPayByBackSMS',
-  'kt-bcyj-app/car/customer/recharge',
-  'kt-bcyj-app/car/customer/confirmRecharge',
-  'kt-bcyj-app/car/customer/withdrawal',
-  'kt-bcyj-app/car/customer/confirmWithdrawal',
-  'kt-bcyj-app/car/renewalRecord/renewal/',
-  'kt-bcyj-app/car/retreatApplyView/commitRetreat/',
-  'kt-bcyj-app/car/customerBankCard/bind',
-  'kt-bcyj-app/car/customerBankCard/confirmBind',
-  'kt-bcyj-app/car/customerBankCard/unbind/',
-];
-
-export function isIntentPath(path: string): boolean {
-  return INTENT_PATHS.some((intent) =>
-    intent.endsWith('/') ? path.startsWith(intent) && path.length > intent.length : path === intent,
-  );
-}
-
 /** JSON with the fields of every object in name order, so equal values give equal texts. */
 export function canonicalJson(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;

@@ -93,14 +93,18 @@ export function installTestKit(options: { storage?: Record<string, unknown>; os?
   const toasts: ToastOptions[] = [];
   const modals: { options: ModalOptions; resolve(result: ModalResult): void }[] = [];
   const modalAnswers: ModalResult[] = [];
-  const loading = { visible: false, shown: 0, hidden: 0, title: '' };
+  /** `overToasts`: toasts that appeared while the indicator was still up. */
+  const loading = { visible: false, shown: 0, hidden: 0, title: '', overToasts: 0 };
   const navigation: NavCall[] = [];
   const previews: { urls: string[]; current: number }[] = [];
   const overlays: { props: Record<string, unknown>; open: boolean }[] = [];
   const deviceLog = { opened: [] as string[], installed: [] as string[], quits: 0, keyboardHidden: 0 };
 
   const ui: Ui = {
-    toast: (toast) => void toasts.push({ icon: 'none', ...toast }),
+    toast: (toast) => {
+      if (loading.visible) loading.overToasts += 1;
+      toasts.push({ icon: 'none', ...toast });
+    },
     showLoading: (title) => {
       loading.visible = true;
       loading.shown += 1;

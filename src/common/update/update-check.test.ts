@@ -10,10 +10,11 @@ import {
   lineTops,
   popupFrame,
   popupHeight,
-  UPDATE_INFO_PATH,
   type UpdateRecord,
   updateRecordOf,
 } from './update-check';
+
+const UPDATE_INFO_PATH = 'kt-bcyj-app/car/apkDownload/getUpdateInfo';
 
 const API = '/kt-bcyj-app/car/apkDownload/getUpdateInfo';
 const APK = 'https://example.test/app/bochecloud-1.2.0.apk';

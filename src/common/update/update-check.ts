@@ -3,8 +3,6 @@ import { isWebAddress } from '@/platform/device';
 import { device, services } from '@/platform/services';
 import { isRecord, sameCode, show } from '../format';
 
-export const UPDATE_INFO_PATH = 'kt-bcyj-app/car/apkDownload/getUpdateInfo';
-
 export type UpdateType = 'solicit' | 'forcibly';
 
 /** What the dialog shows and the installer receives. */

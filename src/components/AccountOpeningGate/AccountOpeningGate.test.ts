@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import {
-  AccountOpeningGate,
-  BIND_CARD_SCREEN,
-  BIND_PHONE_SCREEN,
-  CREATE_MEMBER,
-  QUERY_PROFILE,
-  REAL_NAME_SCREEN,
-  SIGN_AGREEMENT,
-  SIGN_SCREEN,
-} from '.';
+import { AccountOpeningGate, BIND_CARD_SCREEN, BIND_PHONE_SCREEN, REAL_NAME_SCREEN, SIGN_SCREEN } from '.';
+
+const CREATE_MEMBER = 'kt-bcyj-app/car/customer/createMember';
+const QUERY_PROFILE = 'kt-bcyj-app/car/customer/queryById';
+const SIGN_AGREEMENT = 'kt-bcyj-app/car/customer/signAgreement';
 
 let kit: TestKit;
 beforeEach(() => {

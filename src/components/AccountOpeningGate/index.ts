@@ -1,11 +1,9 @@
+import { CREATE_MEMBER, QUERY_PROFILE, SIGN_AGREEMENT } from '@contract/customer';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, show } from '@/common/format';
 import { QIANYUEURL, USERDATA } from '@/common/storage-keys';
 import { nav } from '@/platform/services';
 
-export const CREATE_MEMBER = 'kt-bcyj-app/car/customer/createMember';
-export const SIGN_AGREEMENT = 'kt-bcyj-app/car/customer/signAgreement';
-export const QUERY_PROFILE = 'kt-bcyj-app/car/customer/queryById';
 export const BIND_PHONE_SCREEN = 'pages/user/bangdingshouji/bangdingshouji';
 export const REAL_NAME_SCREEN = 'pages/user/shimingrenzheng/shimingrenzheng';
 export const BIND_CARD_SCREEN = 'pages/user/shimingrenzheng/bangka/bangka';
@@ -28,14 +26,9 @@ export function accountStage(frontCode: unknown): number | null {
  * instead of sending the customer back to a finished step.
  */
 export function storeLatestProfile(): void {
-  fetchHeadersPost(
-    QUERY_PROFILE,
-    {},
-    (answer) => {
-      if (isRecord(answer.result)) USERDATA.write(answer.result);
-    },
-    'GET',
-  );
+  fetchHeadersPost(QUERY_PROFILE, {}, (answer) => {
+    if (isRecord(answer.result)) USERDATA.write(answer.result);
+  });
 }
 
 /** Stores the signing page's address, then shows it. */
@@ -62,7 +55,6 @@ export function AccountOpeningGate(frontCode: unknown, proceed: () => void): voi
           storeLatestProfile();
           nav().open(BIND_PHONE_SCREEN);
         },
-        'POST',
         { tapped: true },
       );
       return;
@@ -76,7 +68,7 @@ export function AccountOpeningGate(frontCode: unknown, proceed: () => void): voi
       nav().open(BIND_CARD_SCREEN);
       return;
     case 4:
-      fetchHeadersPost(SIGN_AGREEMENT, {}, (answer) => openSigning(answer.result), 'POST', { tapped: true });
+      fetchHeadersPost(SIGN_AGREEMENT, {}, (answer) => openSigning(answer.result), { tapped: true });
       return;
     default:
   }

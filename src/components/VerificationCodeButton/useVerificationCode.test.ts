@@ -1,3 +1,5 @@
+import { post } from '@contract/endpoint';
+import { ignored } from '@contract/schema';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { installTestKit, type TestKit } from '@/platform/testkit';
@@ -9,7 +11,7 @@ let number: string;
 
 function sender(color?: string) {
   return useVerificationCode({
-    request: { path: SMS, fields: (mobile) => ({ mobile, smsModel: '1' }) },
+    request: { endpoint: post(SMS, ignored), fields: (mobile) => ({ mobile, smsModel: '1' }) },
     number: () => number,
     color,
   });

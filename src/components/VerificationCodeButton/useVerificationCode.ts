@@ -1,3 +1,4 @@
+import type { Endpoint } from '@contract/endpoint';
 import { getCurrentScope, onScopeDispose, shallowReactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import type { Fields } from '@/platform/http';
@@ -20,8 +21,8 @@ export function isMobileNumber(value: unknown): value is string {
 export const countdownLabel = (counter: number): string => `重新获取(${counter})`;
 
 export interface VerificationCodeOptions {
-  /** The code request: its path (always POST) and its fields for the number. */
-  request: { path: string; fields(number: string): Fields };
+  /** The code request: its endpoint and its fields for the number. */
+  request: { endpoint: Endpoint<unknown, object>; fields(number: string): Fields };
   /** The number to text the code to, read at each tap. */
   number(): string;
   /** Label colour of the button; "#1A3ADB" unless the screen says otherwise. */
@@ -96,14 +97,13 @@ export function useVerificationCode(options: VerificationCodeOptions): Verificat
     const mine = attempt;
     const current = () => mine === attempt;
     fetchHeadersPost(
-      options.request.path,
+      options.request.endpoint,
       options.request.fields(number),
       () => {
         if (!current()) return;
         ui().toast({ title: SENT_TEXT, icon: 'none' });
         setTimer();
       },
-      'POST',
       {
         tapped: true,
         onFailure: () => {

@@ -1,17 +1,9 @@
+import { BIND_CARD, CONFIRM_BIND } from '@contract/cards';
+import { SIGN_AGREEMENT } from '@contract/customer';
 import { fetchHeadersPost, type ResponseEnvelope } from '@/common/api';
-import { SIGN_AGREEMENT } from '@/components/AccountOpeningGate';
 import { askForCode } from '@/components/CodePromptDialog';
 import { ui } from '@/platform/services';
 
-export { QUERY_PROFILE } from '@/components/AccountOpeningGate';
-
-export const SEND_CODE = 'kt-bcyj-app/car/customer/sendVerificationCode';
-export const BIND_PHONE = 'kt-bcyj-app/car/customer/bindPhone';
-export const UNBIND_PHONE = 'kt-bcyj-app/car/customer/unBindPhone';
-export const BIND_CARD = 'kt-bcyj-app/car/customerBankCard/bind';
-export const CONFIRM_BIND = 'kt-bcyj-app/car/customerBankCard/confirmBind';
-export const UNBIND_CARD = 'kt-bcyj-app/car/customerBankCard/unbind/';
-export const ALL_CARDS = 'kt-bcyj-app/car/customerBankCard/allList';
 /** Code kinds of sendVerificationCode. */
 export const BIND_PHONE_CODE = '9';
 export const UNBIND_PHONE_CODE = '6';
@@ -75,9 +67,8 @@ export function bindCardWithCode(
       { code },
       () => {
         confirmed();
-        fetchHeadersPost(SIGN_AGREEMENT, {}, signed, 'POST', { tapped: true });
+        fetchHeadersPost(SIGN_AGREEMENT, {}, signed, { tapped: true });
       },
-      'POST',
       // no answer: the card may be bound all the same, so the same code can be confirmed again
       { onNoAnswer: () => void confirm() },
     );

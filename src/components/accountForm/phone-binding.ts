@@ -1,7 +1,8 @@
+import { BIND_PHONE, SEND_VERIFICATION_CODE } from '@contract/customer';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { useVerificationCode } from '@/components/VerificationCodeButton/useVerificationCode';
-import { BIND_PHONE, BIND_PHONE_CODE, complain, SEND_CODE } from './cards';
+import { BIND_PHONE_CODE, complain } from './cards';
 
 /**
  * Binding a bank-reserved phone with its SMS code: the number and the code
@@ -11,7 +12,10 @@ import { BIND_PHONE, BIND_PHONE_CODE, complain, SEND_CODE } from './cards';
 export function createPhoneBinding(options: { color: string; onBound: () => void }) {
   const state = reactive({ phone: '', yanzhengma: '' });
   const code = useVerificationCode({
-    request: { path: SEND_CODE, fields: (phone) => ({ phone, verificationCodeType: BIND_PHONE_CODE }) },
+    request: {
+      endpoint: SEND_VERIFICATION_CODE,
+      fields: (phone) => ({ phone, verificationCodeType: BIND_PHONE_CODE }),
+    },
     number: () => state.phone,
     color: options.color,
   });
@@ -33,7 +37,6 @@ export function createPhoneBinding(options: { color: string; onBound: () => void
         BIND_PHONE,
         { phone: state.phone, verificationCode: state.yanzhengma },
         options.onBound,
-        'POST',
         { tapped: true },
       );
     },

@@ -1,8 +1,8 @@
+import { CARD_LIST } from '@contract/cards';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, show } from '@/common/format';
 import { type BankCard, bankdata } from '@/common/storage-keys';
 
-export const CARD_LIST = 'kt-bcyj-app/car/customerBankCard/allList';
 export const MY_INFORMATION = 'pages/user/chakanshiming/chakanshiming';
 
 /** The last four characters of a card number, or all of a shorter one. */
@@ -25,22 +25,17 @@ export function storeFirstCard(
   took: (card: BankCard | null) => void = () => {},
   kept: BankCard | null = null,
 ): void {
-  fetchHeadersPost(
-    CARD_LIST,
-    {},
-    (answer) => {
-      if (!Array.isArray(answer.result)) return;
-      const keptId = show(kept?.id);
-      const still = answer.result.find((card) => isRecord(card) && keptId !== '' && show(card.id) === keptId);
-      const first = still ?? answer.result[0];
-      if (isRecord(first)) {
-        bankdata.write(first);
-        took(first);
-      } else {
-        bankdata.clear();
-        took(null);
-      }
-    },
-    'GET',
-  );
+  fetchHeadersPost(CARD_LIST, {}, (answer) => {
+    if (!Array.isArray(answer.result)) return;
+    const keptId = show(kept?.id);
+    const still = answer.result.find((card) => isRecord(card) && keptId !== '' && show(card.id) === keptId);
+    const first = still ?? answer.result[0];
+    if (isRecord(first)) {
+      bankdata.write(first);
+      took(first);
+    } else {
+      bankdata.clear();
+      took(null);
+    }
+  });
 }

@@ -1,3 +1,5 @@
+import { get } from '@contract/endpoint';
+import { ignored } from '@contract/schema';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import { useTabbedPagedList } from './use-tabbed-paged-list';
@@ -21,7 +23,12 @@ function items(count: number, from = 1) {
 }
 
 function setUp(initialTab = 0) {
-  const list = useTabbedPagedList({ path: PATH, filterField: 'status', tabs: TABS, initialTab });
+  const list = useTabbedPagedList({
+    endpoint: get(PATH, ignored),
+    filterField: 'status',
+    tabs: TABS,
+    initialTab,
+  });
   const stop = vi.fn();
   list.control({ stopPullDownRefresh: stop });
   return { list, stop };
@@ -268,7 +275,7 @@ describe('TabbedPagedList paging', () => {
 
   it('one answer per tab, read from its own field: complete after it, whatever total says', async () => {
     const list = useTabbedPagedList({
-      path: PATH,
+      endpoint: get(PATH, ignored),
       filterField: 'status',
       tabs: TABS,
       pageSize: 100,

@@ -1,8 +1,8 @@
+import type { Endpoint } from '@contract/endpoint';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, listOf } from '@/common/format';
 import { afterNextPaint } from '@/platform/after-paint';
-import type { HttpMethod } from '@/platform/http';
 
 export type ListItem = Record<string, unknown>;
 export type FilterValue = string | number;
@@ -47,8 +47,8 @@ export interface TabbedListState<T extends ListItem> {
 }
 
 export interface TabbedPagedListOptions<T extends ListItem> {
-  /** Endpoint path, e.g. 'kt-bcyj-app/car/platformArticle/list'. */
-  path: string;
+  /** The endpoint of the pages. */
+  endpoint: Endpoint<unknown, object>;
   /** The request field the tab's filter value goes into. */
   filterField: string;
   tabs: readonly TabSpec[];
@@ -57,7 +57,6 @@ export interface TabbedPagedListOptions<T extends ListItem> {
   /** Width of one tab in the strip, as a share ("33%"). */
   tabWidth?: string;
   pageSize?: number;
-  method?: HttpMethod;
   /** Fields sent with every page besides the filter and the paging. */
   extraFields?: () => Record<string, unknown>;
   /** Narrows one raw item; items it rejects (returns null for) are left out. */
@@ -91,13 +90,12 @@ function freshTab<T extends ListItem>(state: FilterValue): TabPageState<T> {
  * The paging behind a `swiperNavBar`: one `TabPageState` per tab, the next
  * page of a tab whenever it becomes current, refresh, and more at the end.
  *
- *   const news = useTabbedPagedList({ path, filterField: 'noticeType', tabs, initialTab: 2 });
+ *   const news = useTabbedPagedList({ endpoint, filterField: 'noticeType', tabs, initialTab: 2 });
  *   onLoad(news.load);
  *   <SwiperNavBar :ref="news.control" v-bind="news.view" v-on="news.events">
  */
 export function useTabbedPagedList<T extends ListItem = ListItem>(options: TabbedPagedListOptions<T>) {
   const pageSize = options.pageSize ?? PAGE_SIZE;
-  const method = options.method ?? 'GET';
   const narrow = options.narrow ?? ((item: ListItem) => item as T);
   const itemsOf = options.itemsOf ?? ((result: Record<string, unknown>) => result.records);
   const lastIndex = Math.max(0, options.tabs.length - 1);
@@ -126,7 +124,7 @@ export function useTabbedPagedList<T extends ListItem = ListItem>(options: Tabbe
   function getDataList(tapped = false, tab = currentTab()): void {
     if (!tab?.triggered) return;
     fetchHeadersPost(
-      options.path,
+      options.endpoint,
       { ...(options.extraFields?.() ?? {}), [options.filterField]: tab.state, pageNo: tab.page, pageSize },
       (answer) => {
         const result = isRecord(answer.result) ? answer.result : {};
@@ -148,7 +146,6 @@ export function useTabbedPagedList<T extends ListItem = ListItem>(options: Tabbe
         if (options.onePage) tab.triggered = false;
         stopPullDownRefresh();
       },
-      method,
       { onFailure: stopPullDownRefresh, onNoAnswer: stopPullDownRefresh, tapped },
     );
   }

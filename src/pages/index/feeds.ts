@@ -1,32 +1,29 @@
 // The home tab's feeds in the order it asks for them. Plain data: the build also reads it to
-// send these requests from index.html before the app's code has arrived.
+// send these requests from index.html before the app's code has arrived (the build's own
+// loader knows no import aliases, hence the relative imports).
+
 import type { WarmRequest } from '@/platform/warm-start';
+import { ARTICLE_LIST, BANNER_LIST, ICON_LIST, INTRODUCTION, NOTICE_TOP } from '../../../contract/content.ts';
+import { RECOMMEND_LIST } from '../../../contract/projects.ts';
+import { UPDATE_INFO } from '../../../contract/update.ts';
 
 export interface HomeFeed {
   path: string;
   fields: Record<string, unknown>;
 }
 
-export const BANNER_LIST = 'kt-bcyj-app/car/banner/list';
-export const ICON_LIST = 'kt-bcyj-app/car/homeIcon/list';
-export const NOTICE_TOP = 'kt-bcyj-app/car/platformArticle/noticeTop';
-export const INTRODUCTION = 'kt-bcyj-app/car/platformArticle/platformIntroduction';
-export const ARTICLE_LIST = 'kt-bcyj-app/car/platformArticle/list';
-export const RECOMMEND_LIST = 'kt-bcyj-app/car/project/recommendList';
-
 export const NEWS_FIELDS = { noticeType: 3, pageNo: 1, pageSize: 5 };
 
 export const HOME_FEEDS: readonly HomeFeed[] = [
-  { path: BANNER_LIST, fields: {} },
-  { path: ICON_LIST, fields: {} },
-  { path: NOTICE_TOP, fields: {} },
-  { path: INTRODUCTION, fields: {} },
-  { path: ARTICLE_LIST, fields: NEWS_FIELDS },
-  { path: RECOMMEND_LIST, fields: {} },
+  { path: BANNER_LIST.path, fields: {} },
+  { path: ICON_LIST.path, fields: {} },
+  { path: NOTICE_TOP.path, fields: {} },
+  { path: INTRODUCTION.path, fields: {} },
+  { path: ARTICLE_LIST.path, fields: NEWS_FIELDS },
+  { path: RECOMMEND_LIST.path, fields: {} },
 ];
 
 /** The update check's endpoint, asked before the feeds. */
-export const UPDATE_INFO = 'kt-bcyj-app/car/apkDownload/getUpdateInfo';
 
 /**
  * What a start that goes straight to the home tab sends from index.html: the update check, then
@@ -35,7 +32,7 @@ export const UPDATE_INFO = 'kt-bcyj-app/car/apkDownload/getUpdateInfo';
 export function homeWarmRequests(serverPath: string, versionName: string): WarmRequest[] {
   return [
     {
-      url: serverPath + UPDATE_INFO,
+      url: serverPath + UPDATE_INFO.path,
       fields: { appType: '', number: versionName.replaceAll('.', '') },
       osField: 'appType',
       token: false,

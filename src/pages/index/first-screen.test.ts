@@ -11,8 +11,10 @@ import {
   WARM_ANSWER_LIFETIME_MS,
   warmStart,
 } from '@/platform/warm-start';
-import { homeWarmRequests, UPDATE_INFO } from './feeds';
+import { homeWarmRequests } from './feeds';
 import { createHome } from './index';
+
+const UPDATE_INFO = 'kt-bcyj-app/car/apkDownload/getUpdateInfo';
 
 const BANNERS = [
   { bannerUrl: 'http://pictures.test/banner-1.svg' },

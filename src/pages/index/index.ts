@@ -1,3 +1,6 @@
+import { ARTICLE_LIST, BANNER_LIST, ICON_LIST, INTRODUCTION, NOTICE_TOP } from '@contract/content';
+import { RECOMMEND_LIST } from '@contract/projects';
+import { UPDATE_INFO } from '@contract/update';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, listOf, show } from '@/common/format';
@@ -11,17 +14,9 @@ import {
   type PropertyProject,
   USERDATA,
 } from '@/common/storage-keys';
-import { check, UPDATE_INFO_PATH, versionNumber } from '@/common/update/update-check';
+import { check, versionNumber } from '@/common/update/update-check';
 import { device, nav } from '@/platform/services';
-import {
-  ARTICLE_LIST,
-  BANNER_LIST,
-  ICON_LIST,
-  INTRODUCTION,
-  NEWS_FIELDS,
-  NOTICE_TOP,
-  RECOMMEND_LIST,
-} from './feeds';
+import { NEWS_FIELDS } from './feeds';
 
 export const PLATFORM_NEWS = 'pages/index/pingtaizixun/pingtaizixun';
 export const SYSTEM_NOTICES = 'pages/index/xitonggonggao/xitonggonggao';
@@ -87,7 +82,7 @@ export function createHome() {
 
     load(): void {
       if (versionNumber(device().versionName()) !== '') {
-        check({ api: server_path + UPDATE_INFO_PATH, title: APP_NAME });
+        check({ api: server_path + UPDATE_INFO.path, title: APP_NAME });
       }
       fetchHeadersPost(
         BANNER_LIST,
@@ -96,7 +91,6 @@ export function createHome() {
           state.waiting.bannerlist = false;
           state.bannerlist = listOf<HomeBanner>(answer.result);
         },
-        'GET',
         settles('bannerlist'),
       );
       fetchHeadersPost(
@@ -106,7 +100,6 @@ export function createHome() {
           state.waiting.category = false;
           state.category = listOf<HomeIcon>(answer.result);
         },
-        'GET',
         settles('category'),
       );
       fetchHeadersPost(
@@ -117,17 +110,11 @@ export function createHome() {
           const article = answer.result;
           state.hotNews = isRecord(article) && Object.keys(article).length > 0 ? article : null;
         },
-        'GET',
         settles('hotNews'),
       );
-      fetchHeadersPost(
-        INTRODUCTION,
-        {},
-        (answer) => {
-          if (isRecord(answer.result)) state.pingtaijieshaodata = answer.result;
-        },
-        'GET',
-      );
+      fetchHeadersPost(INTRODUCTION, {}, (answer) => {
+        if (isRecord(answer.result)) state.pingtaijieshaodata = answer.result;
+      });
       fetchHeadersPost(
         ARTICLE_LIST,
         { ...NEWS_FIELDS },
@@ -137,7 +124,6 @@ export function createHome() {
             isRecord(answer.result) ? answer.result.records : null,
           );
         },
-        'GET',
         settles('pingtaizixunlist'),
       );
       fetchHeadersPost(
@@ -147,7 +133,6 @@ export function createHome() {
           state.waiting.remendata = false;
           state.remendata = listOf<PropertyProject>(answer.result);
         },
-        'GET',
         settles('remendata'),
       );
     },

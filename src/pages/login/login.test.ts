@@ -5,8 +5,12 @@ import { CHECKED_PICTURE, UNCHECKED_PICTURE } from '@/components/signin/agreemen
 import { signinControls } from '@/components/signin/controls';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import { AGREEMENT_LIST, createLogin, PHONE_LOGIN, QUERY_PROFILE } from './login';
+import { createLogin } from './login';
 import LoginView from './login.vue';
+
+const AGREEMENT_LIST = 'kt-bcyj-app/car/contractTemplate/list';
+const PHONE_LOGIN = 'kt-bcyj-app/car/app/phoneLogin';
+const QUERY_PROFILE = 'kt-bcyj-app/car/customer/queryById';
 
 const PROFILE = { id: 3, phone: '13800000003', frontCode: 3, name: '王三', customerBankCards: [] };
 let kit: TestKit;

@@ -1,3 +1,6 @@
+import { PHONE_LOGIN } from '@contract/auth';
+import { CONTRACT_TEMPLATES } from '@contract/content';
+import { QUERY_PROFILE } from '@contract/customer';
 import { reactive } from 'vue';
 import { fetchHeadersPost, NO_MESSAGE_TEXT } from '@/common/api';
 import { isRecord, show } from '@/common/format';
@@ -12,9 +15,6 @@ import {
 } from '@/components/signin/agreement';
 import { nav } from '@/platform/services';
 
-export const AGREEMENT_LIST = 'kt-bcyj-app/car/contractTemplate/list';
-export const PHONE_LOGIN = 'kt-bcyj-app/car/app/phoneLogin';
-export const QUERY_PROFILE = 'kt-bcyj-app/car/customer/queryById';
 export const PASSWORD_RESET = 'pages/login/wangjimima/wangjimima';
 export const REGISTRATION = 'pages/login/zhuce/zhuce';
 
@@ -52,7 +52,6 @@ export function createLogin() {
         USERDATA.write(answer.result);
         nav().switchTab(MINE_TAB);
       },
-      'GET',
       { tapped: true },
     );
   }
@@ -60,7 +59,7 @@ export function createLogin() {
   return {
     state,
     load(): void {
-      fetchHeadersPost(AGREEMENT_LIST, { type: '0' }, (answer) => storeAgreements(answer.result), 'GET');
+      fetchHeadersPost(CONTRACT_TEMPLATES, { type: '0' }, (answer) => storeAgreements(answer.result));
     },
     denglu(): void {
       const problem = firstProblem();
@@ -83,7 +82,6 @@ export function createLogin() {
           USERERWEIMA.write(show(result.inviteCodeUrl));
           fetchProfile();
         },
-        'POST',
         { tapped: true },
       );
     },

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import sortDown from '@/static/icons/sort-down.svg';
 import sortUp from '@/static/icons/sort-up.svg';
-import { createLoupan, PROJECT_LIST } from './loupan';
+import { createLoupan } from './loupan';
+
+const PROJECT_LIST = 'kt-bcyj-app/car/project/list';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,3 +1,4 @@
+import { PROJECT_LIST } from '@contract/projects';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, listOf } from '@/common/format';
@@ -7,7 +8,6 @@ import { nav } from '@/platform/services';
 import sortDown from '@/static/icons/sort-down.svg';
 import sortUp from '@/static/icons/sort-up.svg';
 
-export const PROJECT_LIST = 'kt-bcyj-app/car/project/list';
 export const PROJECT_SEARCH = 'pages/index/sousuo/sousuo';
 export const PAGE_SIZE = 10;
 /** The refresh indicator stops this long after the pull, answered or not. */
@@ -59,7 +59,6 @@ export function createLoupan(options: LoupanOptions) {
         }
         state.total = totalOf(page.total);
       },
-      'GET',
       { tapped },
     );
   }

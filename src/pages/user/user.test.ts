@@ -4,19 +4,14 @@ import { LOGIN } from '@/common/routes';
 import { sobotApiHost, sobotAppKey } from '@/common/settings';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import {
-  BANK_CARDS,
-  createUserCentre,
-  MY_INFORMATION,
-  OPEN_FLAG,
-  QUERY_BALANCE,
-  QUERY_PROFILE,
-  RECHARGE_METHODS,
-  RENEWALS,
-  SPACE_DETAIL,
-  THEME,
-} from './user';
+import { BANK_CARDS, createUserCentre, MY_INFORMATION, RECHARGE_METHODS, SPACE_DETAIL } from './user';
 import UserCentre from './user.vue';
+
+const OPEN_FLAG = 'kt-bcyj-app/car/customer/openFlag';
+const QUERY_BALANCE = 'kt-bcyj-app/car/customer/queryBalance';
+const QUERY_PROFILE = 'kt-bcyj-app/car/customer/queryById';
+const RENEWALS = 'kt-bcyj-app/car/renewalView/list';
+const THEME = 'kt-bcyj-app/car/sysTheme/theme';
 
 const PROFILE = { id: 1005, phone: '13800000005', name: '陈浩然', frontCode: 5 };
 const THEME_ME = {

@@ -1,3 +1,4 @@
+import { OPEN_FLAG, QUERY_BALANCE, QUERY_PROFILE, RENEWALS, THEME } from '@contract/customer';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, listOf, sameCode, show } from '@/common/format';
@@ -12,12 +13,6 @@ import biyanIcon from '@/static/user/biyan.svg';
 import shangIcon from '@/static/user/shang.svg';
 import xialaIcon from '@/static/user/xiala.svg';
 import zhengyanIcon from '@/static/user/zhengyan.svg';
-
-export const THEME = 'kt-bcyj-app/car/sysTheme/theme';
-export const QUERY_PROFILE = 'kt-bcyj-app/car/customer/queryById';
-export const QUERY_BALANCE = 'kt-bcyj-app/car/customer/queryBalance';
-export const RENEWALS = 'kt-bcyj-app/car/renewalView/list';
-export const OPEN_FLAG = 'kt-bcyj-app/car/customer/openFlag';
 
 export const FUND_DETAILS = 'pages/user/zijinmingxi/zijinmingxi';
 export const WITHDRAWAL = 'pages/user/tixian/tixian';
@@ -79,34 +74,19 @@ export function createUserCentre() {
   };
 
   function refresh(): void {
-    fetchHeadersPost(
-      QUERY_PROFILE,
-      {},
-      (answer) => {
-        if (!isRecord(answer.result)) return;
-        USERDATA.write(answer.result);
-        state.userdata = answer.result;
-      },
-      'GET',
-    );
-    fetchHeadersPost(
-      QUERY_BALANCE,
-      {},
-      (answer) => {
-        if (!isRecord(answer.result)) return;
-        state.moneydata = answer.result.balance;
-        showMoney();
-      },
-      'GET',
-    );
-    fetchHeadersPost(
-      RENEWALS,
-      {},
-      (answer) => {
-        state.carlistdaixuyue = listOf<RenewalReminder>(answer.result);
-      },
-      'GET',
-    );
+    fetchHeadersPost(QUERY_PROFILE, {}, (answer) => {
+      if (!isRecord(answer.result)) return;
+      USERDATA.write(answer.result);
+      state.userdata = answer.result;
+    });
+    fetchHeadersPost(QUERY_BALANCE, {}, (answer) => {
+      if (!isRecord(answer.result)) return;
+      state.moneydata = answer.result.balance;
+      showMoney();
+    });
+    fetchHeadersPost(RENEWALS, {}, (answer) => {
+      state.carlistdaixuyue = listOf<RenewalReminder>(answer.result);
+    });
   }
 
   const gate = (proceed: () => void) => AccountOpeningGate(state.userdata?.frontCode, proceed);
@@ -116,20 +96,15 @@ export function createUserCentre() {
 
     /** Once for the life of the tab: the theme pictures. */
     load(): void {
-      fetchHeadersPost(
-        THEME,
-        {},
-        (answer) => {
-          const theme = isRecord(answer.result) && isRecord(answer.result.me) ? answer.result.me : null;
-          if (!theme) return;
-          state.bgimagewl = picture(theme.bankimagurl);
-          state.relname = picture(theme.relname);
-          state.carimg = picture(theme.car);
-          state.orderimg = picture(theme.order);
-          state.settingimg = picture(theme.setting);
-        },
-        'GET',
-      );
+      fetchHeadersPost(THEME, {}, (answer) => {
+        const theme = isRecord(answer.result) && isRecord(answer.result.me) ? answer.result.me : null;
+        if (!theme) return;
+        state.bgimagewl = picture(theme.bankimagurl);
+        state.relname = picture(theme.relname);
+        state.carimg = picture(theme.car);
+        state.orderimg = picture(theme.order);
+        state.settingimg = picture(theme.setting);
+      });
     },
 
     show(): void {
@@ -150,15 +125,10 @@ export function createUserCentre() {
         });
       }
       if (device().osName().toLowerCase() === 'ios') {
-        fetchHeadersPost(
-          OPEN_FLAG,
-          {},
-          (answer) => {
-            const flag = answer.result;
-            if (typeof flag === 'number' || typeof flag === 'string') state.isapp = flag;
-          },
-          'GET',
-        );
+        fetchHeadersPost(OPEN_FLAG, {}, (answer) => {
+          const flag = answer.result;
+          if (typeof flag === 'number' || typeof flag === 'string') state.isapp = flag;
+        });
       } else {
         state.isapp = '1';
       }

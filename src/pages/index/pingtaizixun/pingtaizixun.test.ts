@@ -2,8 +2,10 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenContext, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import { ARTICLE_LIST, createPlatformNews } from './pingtaizixun';
+import { createPlatformNews } from './pingtaizixun';
 import PlatformNews from './pingtaizixun.vue';
+
+const ARTICLE_LIST = 'kt-bcyj-app/car/platformArticle/list';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

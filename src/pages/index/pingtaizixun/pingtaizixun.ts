@@ -1,9 +1,9 @@
+import { ARTICLE_LIST } from '@contract/content';
 import { FUWENBEN, type PlatformArticle } from '@/common/storage-keys';
 import { type TabSpec, useTabbedPagedList } from '@/components/swiperNavBar/use-tabbed-paged-list';
 import { nav } from '@/platform/services';
 
 export const ARTICLE_DETAIL = 'pages/index/gonggaoxiangqing/gonggaoxiangqing';
-export const ARTICLE_LIST = 'kt-bcyj-app/car/platformArticle/list';
 
 /** Article kinds by `noticeType`: 3 platform news, 2 hot headlines, 4 project news. */
 export const NEWS_TABS: readonly TabSpec[] = [
@@ -14,7 +14,7 @@ export const NEWS_TABS: readonly TabSpec[] = [
 
 export function createPlatformNews() {
   const list = useTabbedPagedList<PlatformArticle>({
-    path: ARTICLE_LIST,
+    endpoint: ARTICLE_LIST,
     filterField: 'noticeType',
     tabs: NEWS_TABS,
     // Opens on "楼盘资讯" whichever home control led here.

@@ -2,8 +2,10 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenContext, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import { createSousuo, PROJECT_LIST, parseHistory, withKeyword } from './sousuo';
+import { createSousuo, parseHistory, withKeyword } from './sousuo';
 import Sousuo from './sousuo.vue';
+
+const PROJECT_LIST = 'kt-bcyj-app/car/project/list';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

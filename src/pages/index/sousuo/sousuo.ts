@@ -1,3 +1,4 @@
+import { PROJECT_LIST } from '@contract/projects';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, listOf } from '@/common/format';
@@ -5,7 +6,6 @@ import { CITY_CODE } from '@/common/settings';
 import { OldKeys, type PropertyProject } from '@/common/storage-keys';
 import { storage, ui } from '@/platform/services';
 
-export const PROJECT_LIST = 'kt-bcyj-app/car/project/list';
 export const HISTORY_LIMIT = 10;
 /** One search shows at most this many projects: only the first page is asked for. */
 export const RESULT_LIMIT = 100;
@@ -75,7 +75,6 @@ export function createSousuo() {
         const page = isRecord(answer.result) ? answer.result : {};
         if (Array.isArray(page.records)) state.xiangmulist = listOf<PropertyProject>(page.records);
       },
-      'GET',
       { tapped: true },
     );
   }

@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PropertyProject } from '@/common/storage-keys';
 import { createScreenContext, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import { createXiangqing, hasValue, infoLines, PROJECT_DETAIL_PATH } from './xiangqing';
+import { createXiangqing, hasValue, infoLines } from './xiangqing';
 import Xiangqing from './xiangqing.vue';
+
+const PROJECT_DETAIL_PATH = 'kt-bcyj-app/car/project/detail';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

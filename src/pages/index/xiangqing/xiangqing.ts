@@ -1,10 +1,10 @@
+import { PROJECT_DETAIL } from '@contract/projects';
 import { computed, reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, sameCode, show } from '@/common/format';
 import { type PropertyProject, shangpinxiangqing, videoURL, XieyiURL } from '@/common/storage-keys';
 import { nav, ui } from '@/platform/services';
 
-export const PROJECT_DETAIL_PATH = 'kt-bcyj-app/car/project/detail';
 export const VIDEO_SCREEN = 'pages/index/xiangqing/videopay/videopay';
 export const DOCUMENT_VIEWER = 'pages/index/xieyiurlview/xieyiurlview';
 export const SPACE_SELECTION = 'pages/index/xiangqing/xuanzechewei/xuanzechewei';
@@ -106,7 +106,7 @@ export function createXiangqing() {
     state.xiangmuid = shangpinxiangqing.read();
     const id = state.xiangmuid?.id;
     fetchHeadersPost(
-      PROJECT_DETAIL_PATH,
+      PROJECT_DETAIL,
       { id: typeof id === 'number' || typeof id === 'string' ? id : '' },
       (answer) => {
         const result = answer.result;
@@ -119,7 +119,6 @@ export function createXiangqing() {
           .modal({ title: '提示', content: show(answer.message), showCancel: false })
           .then(() => nav().back());
       },
-      'GET',
     );
   }
 

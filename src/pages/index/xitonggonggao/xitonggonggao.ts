@@ -1,3 +1,4 @@
+import { SYSTEM_NOTICE } from '@contract/content';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { listOf } from '@/common/format';
@@ -11,14 +12,9 @@ export function createSystemNotices() {
   return {
     state,
     load(): void {
-      fetchHeadersPost(
-        'kt-bcyj-app/car/platformArticle/systemNotice',
-        {},
-        (answer) => {
-          state.gonggaodata = listOf<PlatformArticle>(answer.result);
-        },
-        'GET',
-      );
+      fetchHeadersPost(SYSTEM_NOTICE, {}, (answer) => {
+        state.gonggaodata = listOf<PlatformArticle>(answer.result);
+      });
     },
     gonggaodo(article: PlatformArticle): void {
       FUWENBEN.write(article);

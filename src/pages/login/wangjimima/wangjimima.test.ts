@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signinControls } from '@/components/signin/controls';
 import { createScreenContext, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import { createWangjimima, FORGET_PASSWORD } from './wangjimima';
+import { createWangjimima } from './wangjimima';
 import WangjimimaView from './wangjimima.vue';
+
+const FORGET_PASSWORD = 'kt-bcyj-app/car/app/forgetPassword';
 
 let kit: TestKit;
 beforeEach(() => {

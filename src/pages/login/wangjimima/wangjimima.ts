@@ -1,3 +1,4 @@
+import { FORGET_PASSWORD, SEND_SMS } from '@contract/auth';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import {
@@ -11,9 +12,6 @@ import {
 import { useVerificationCode } from '@/components/VerificationCodeButton/useVerificationCode';
 import { nav } from '@/platform/services';
 
-export const SMS_PATH = 'kt-bcyj-app/car/app/sms';
-export const FORGET_PASSWORD = 'kt-bcyj-app/car/app/forgetPassword';
-
 /** The same screen serves a forgotten password and a change from the settings; it stores nothing. */
 export function createWangjimima() {
   const state = reactive({
@@ -24,7 +22,7 @@ export function createWangjimima() {
     ...agreementBox(),
   });
   const code = useVerificationCode({
-    request: { path: SMS_PATH, fields: (mobile) => ({ mobile, smsModel: '2' }) },
+    request: { endpoint: SEND_SMS, fields: (mobile) => ({ mobile, smsModel: '2' }) },
     number: () => state.phone,
   });
 
@@ -58,7 +56,6 @@ export function createWangjimima() {
           succeed('密码修改成功!');
           back();
         },
-        'POST',
         { tapped: true },
       );
     },

@@ -4,8 +4,10 @@ import { nextTick } from 'vue';
 import { signinControls } from '@/components/signin/controls';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import { createZhuce, REGISTER } from './zhuce';
+import { createZhuce } from './zhuce';
 import ZhuceView from './zhuce.vue';
+
+const REGISTER = 'kt-bcyj-app/car/app/register';
 
 let kit: TestKit;
 beforeEach(() => {

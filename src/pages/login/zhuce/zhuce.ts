@@ -1,3 +1,4 @@
+import { REGISTER, SEND_SMS } from '@contract/auth';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { LOGIN } from '@/common/routes';
@@ -13,9 +14,6 @@ import { useVerificationCode } from '@/components/VerificationCodeButton/useVeri
 import type { Query } from '@/platform/screen';
 import { nav } from '@/platform/services';
 
-export const SMS_PATH = 'kt-bcyj-app/car/app/sms';
-export const REGISTER = 'kt-bcyj-app/car/app/register';
-
 export function createZhuce() {
   const state = reactive({
     phone: '',
@@ -26,7 +24,7 @@ export function createZhuce() {
     ...agreementBox(),
   });
   const code = useVerificationCode({
-    request: { path: SMS_PATH, fields: (mobile) => ({ mobile, smsModel: '1' }) },
+    request: { endpoint: SEND_SMS, fields: (mobile) => ({ mobile, smsModel: '1' }) },
     number: () => state.phone,
   });
 
@@ -68,7 +66,6 @@ export function createZhuce() {
           succeed('注册成功');
           nav().open(LOGIN);
         },
-        'POST',
         { tapped: true },
       );
     },

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BIND_PHONE, QUERY_PROFILE } from '@/components/accountForm/cards';
 import { mountScreen, screenItems } from '@/components/accountForm/testing';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import { createBangdingshouji } from './bangdingshouji';
 import View from './bangdingshouji.vue';
+
+const BIND_PHONE = 'kt-bcyj-app/car/customer/bindPhone';
+const QUERY_PROFILE = 'kt-bcyj-app/car/customer/queryById';
 
 let kit: TestKit;
 beforeEach(() => {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QUERY_PROFILE } from '@/components/accountForm/cards';
 import { mountScreen } from '@/components/accountForm/testing';
 import { fire } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import View from './chakanshiming.vue';
+
+const QUERY_PROFILE = 'kt-bcyj-app/car/customer/queryById';
 
 const ROUTE = 'pages/user/chakanshiming/chakanshiming';
 let kit: TestKit;

@@ -1,8 +1,8 @@
+import { QUERY_PROFILE } from '@contract/customer';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, listOf, show } from '@/common/format';
 import { type BankCard, type CustomerProfile, USERDATA } from '@/common/storage-keys';
-import { QUERY_PROFILE } from '@/components/accountForm/cards';
 import { nav } from '@/platform/services';
 
 export const CHANGE_PHONE = 'pages/user/chakanshiming/xiugaishouji/xiugaishouji';
@@ -21,18 +21,13 @@ export function createChakanshiming() {
     state,
     thirdPhone: (): string => show(state.userdata?.thirdPhone),
     show(): void {
-      fetchHeadersPost(
-        QUERY_PROFILE,
-        {},
-        (answer) => {
-          if (!isRecord(answer.result)) return;
-          const profile = answer.result as CustomerProfile;
-          USERDATA.write(profile);
-          state.userdata = profile;
-          state.banklist = listOf<BankCard>(profile.customerBankCards);
-        },
-        'GET',
-      );
+      fetchHeadersPost(QUERY_PROFILE, {}, (answer) => {
+        if (!isRecord(answer.result)) return;
+        const profile = answer.result as CustomerProfile;
+        USERDATA.write(profile);
+        state.userdata = profile;
+        state.banklist = listOf<BankCard>(profile.customerBankCards);
+      });
     },
     /** "添加银行卡" */
     tianjia(): void {

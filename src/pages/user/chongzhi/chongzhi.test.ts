@@ -1,10 +1,13 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CARD_LIST } from '@/components/funds/cards';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import { CONFIRM_RECHARGE, createCardRecharge, RECHARGE } from './chongzhi';
+import { createCardRecharge } from './chongzhi';
 import CardRecharge from './chongzhi.vue';
+
+const CARD_LIST = 'kt-bcyj-app/car/customerBankCard/allList';
+const CONFIRM_RECHARGE = 'kt-bcyj-app/car/customer/confirmRecharge';
+const RECHARGE = 'kt-bcyj-app/car/customer/recharge';
 
 const CARD = { id: 3105, bankName: '青岛银行', cardNo: '6231 **** **** 5870' };
 const OTHER = { id: 3200, bankName: '招商银行', cardNo: '6225 **** **** 7788' };

@@ -1,3 +1,4 @@
+import { CONFIRM_RECHARGE, RECHARGE } from '@contract/funds';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, show } from '@/common/format';
@@ -9,9 +10,6 @@ import { checkedAmount, complain } from '@/components/funds/amount';
 import { MY_INFORMATION, storeFirstCard } from '@/components/funds/cards';
 import { nav, ui } from '@/platform/services';
 import defaultInfoPicture from '@/static/user/chongzhi/info.svg';
-
-export const RECHARGE = 'kt-bcyj-app/car/customer/recharge';
-export const CONFIRM_RECHARGE = 'kt-bcyj-app/car/customer/confirmRecharge';
 
 export function createCardRecharge() {
   const state = reactive({
@@ -32,7 +30,6 @@ export function createCardRecharge() {
         await ui().modal({ title: '提示', content: show(answer.result), showCancel: false });
         nav().back(1);
       },
-      'POST',
       // no answer: the charge may have gone through, so the same confirmation can be tried again
       { onNoAnswer: () => void confirm(orderNo) },
     );

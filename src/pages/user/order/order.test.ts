@@ -2,8 +2,10 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit } from '@/platform/testkit';
-import { countdownOf, createOrder, ORDER_CONFIRMATION, ORDER_DETAIL, ORDER_LIST } from './order';
+import { countdownOf, createOrder, ORDER_CONFIRMATION, ORDER_DETAIL } from './order';
 import Order from './order.vue';
+
+const ORDER_LIST = 'kt-bcyj-app/car/order/list';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

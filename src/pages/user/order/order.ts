@@ -1,3 +1,4 @@
+import { ORDER_LIST } from '@contract/purchase';
 import { sameCode } from '@/common/format';
 import { orderdata, orderIdxiadan } from '@/common/storage-keys';
 import type { CurrentTime } from '@/components/CountDown/CountDown.vue';
@@ -9,7 +10,6 @@ import {
 } from '@/components/swiperNavBar/use-tabbed-paged-list';
 import { nav } from '@/platform/services';
 
-export const ORDER_LIST = 'kt-bcyj-app/car/order/list';
 export const ORDER_CONFIRMATION = 'pages/index/xiangqing/xuanzechewei/querendingdan/querendingdan';
 export const ORDER_DETAIL = 'pages/user/order/orderxiangqing/orderxiangqing';
 /** The pill runs this much past the time the server gives, so the order has closed when it ends. */
@@ -46,7 +46,7 @@ export function daojishiText({ days, hours, minutes, seconds }: CurrentTime): st
 
 export function createOrder() {
   const list = useTabbedPagedList<ListItem>({
-    path: ORDER_LIST,
+    endpoint: ORDER_LIST,
     filterField: 'status',
     tabs: ORDER_TABS,
     tabWidth: '25%',

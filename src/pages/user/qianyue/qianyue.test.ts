@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { QUERY_PROFILE } from '@/components/AccountOpeningGate';
 import { mountScreen } from '@/components/accountForm/testing';
 import { fire } from '@/platform/screen';
 import { installTestKit } from '@/platform/testkit';
 import View from './qianyue.vue';
+
+const QUERY_PROFILE = 'kt-bcyj-app/car/customer/queryById';
 
 describe('the signing page', () => {
   it.each([

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QUERY_PROFILE } from '@/components/accountForm/cards';
 import { mountScreen, screenItems } from '@/components/accountForm/testing';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import { CERT, createShimingrenzheng } from './shimingrenzheng';
+import { createShimingrenzheng } from './shimingrenzheng';
 import View from './shimingrenzheng.vue';
+
+const QUERY_PROFILE = 'kt-bcyj-app/car/customer/queryById';
+const CERT = 'kt-bcyj-app/car/customer/cert';
 
 let kit: TestKit;
 beforeEach(() => {

@@ -1,12 +1,12 @@
+import { CERT, QUERY_PROFILE } from '@contract/customer';
 import { reactive } from 'vue';
 import { fetchHeadersPost, NO_MESSAGE_TEXT } from '@/common/api';
 import { isRecord } from '@/common/format';
 import { USERDATA } from '@/common/storage-keys';
 import { BIND_CARD_SCREEN } from '@/components/AccountOpeningGate';
-import { complain, QUERY_PROFILE, succeed } from '@/components/accountForm/cards';
+import { complain, succeed } from '@/components/accountForm/cards';
 import { nav } from '@/platform/services';
 
-export const CERT = 'kt-bcyj-app/car/customer/cert';
 export const ID_NUMBER_LENGTH = 18;
 
 /** Real-name certification; the profile is stored again before the card step. */
@@ -25,7 +25,6 @@ export function createShimingrenzheng() {
         USERDATA.write(answer.result);
         nav().open(BIND_CARD_SCREEN);
       },
-      'GET',
       { tapped: true },
     );
   }
@@ -49,7 +48,6 @@ export function createShimingrenzheng() {
           succeed('认证成功');
           fetchProfile();
         },
-        'POST',
         { tapped: true },
       );
     },

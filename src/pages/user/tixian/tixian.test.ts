@@ -1,18 +1,17 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { CARD_LIST } from '@/components/funds/cards';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import {
-  CONFIRM_WITHDRAWAL,
-  createWithdrawal,
-  QUERY_BALANCE,
-  SEND_CONFIRM_WITHDRAW,
-  WITHDRAW_LIST,
-  WITHDRAWAL,
-} from './tixian';
+import { createWithdrawal } from './tixian';
 import WithdrawalView from './tixian.vue';
+
+const CARD_LIST = 'kt-bcyj-app/car/customerBankCard/allList';
+const CONFIRM_WITHDRAWAL = 'kt-bcyj-app/car/customer/confirmWithdrawal';
+const QUERY_BALANCE = 'kt-bcyj-app/car/customer/queryBalance';
+const SEND_CONFIRM_WITHDRAW = 'kt-bcyj-app/car/customer/sendConfirmWithdraw';
+const WITHDRAW_LIST = 'kt-bcyj-app/car/withdrawApply/list';
+const WITHDRAWAL = 'kt-bcyj-app/car/customer/withdrawal';
 
 const CARD = { id: 3105, bankName: '青岛银行', cardNo: '6231 **** **** 5870' };
 const OTHER = { id: 3200, bankName: '招商银行', cardNo: '6225 **** **** 7788' };

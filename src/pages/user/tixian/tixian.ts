@@ -1,3 +1,5 @@
+import { QUERY_BALANCE } from '@contract/customer';
+import { CONFIRM_WITHDRAWAL, SEND_CONFIRM_WITHDRAW, WITHDRAW_LIST, WITHDRAWAL } from '@contract/funds';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, listOf, show } from '@/common/format';
@@ -8,12 +10,6 @@ import { askForCode } from '@/components/CodePromptDialog';
 import { checkedAmount, complain } from '@/components/funds/amount';
 import { MY_INFORMATION, storeFirstCard } from '@/components/funds/cards';
 import { nav, ui } from '@/platform/services';
-
-export const QUERY_BALANCE = 'kt-bcyj-app/car/customer/queryBalance';
-export const WITHDRAW_LIST = 'kt-bcyj-app/car/withdrawApply/list';
-export const WITHDRAWAL = 'kt-bcyj-app/car/customer/withdrawal';
-export const CONFIRM_WITHDRAWAL = 'kt-bcyj-app/car/customer/confirmWithdrawal';
-export const SEND_CONFIRM_WITHDRAW = 'kt-bcyj-app/car/customer/sendConfirmWithdraw';
 
 /** One withdrawal application as the list answers it. */
 export interface WithdrawApply {
@@ -35,27 +31,15 @@ export function createWithdrawal() {
   let shownBefore = false;
 
   function getBalance(): void {
-    fetchHeadersPost(
-      QUERY_BALANCE,
-      {},
-      (answer) => {
-        state.usermoney = amountText(isRecord(answer.result) ? answer.result.balance : undefined);
-      },
-      'GET',
-    );
+    fetchHeadersPost(QUERY_BALANCE, {}, (answer) => {
+      state.usermoney = amountText(isRecord(answer.result) ? answer.result.balance : undefined);
+    });
   }
 
   function getApplications(): void {
-    fetchHeadersPost(
-      WITHDRAW_LIST,
-      {},
-      (answer) => {
-        state.shenqinglist = listOf<WithdrawApply>(
-          isRecord(answer.result) ? answer.result.records : undefined,
-        );
-      },
-      'GET',
-    );
+    fetchHeadersPost(WITHDRAW_LIST, {}, (answer) => {
+      state.shenqinglist = listOf<WithdrawApply>(isRecord(answer.result) ? answer.result.records : undefined);
+    });
   }
 
   /** The card the money goes to, as the server has it now (a card bound meanwhile, or unbound). */
@@ -83,7 +67,6 @@ export function createWithdrawal() {
         await ui().modal({ title: '提示', content: show(answer.result), showCancel: false });
         nav().back(1);
       },
-      'POST',
       { ...afterNoAnswer, tapped: true },
     );
   }
@@ -132,7 +115,6 @@ export function createWithdrawal() {
           getBalance();
           getCard();
         },
-        'POST',
         afterNoAnswer,
       );
     },
@@ -145,7 +127,6 @@ export function createWithdrawal() {
         (answer) => {
           void sendCode(show(answer.result));
         },
-        'POST',
         afterNoAnswer,
       );
     },

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ALL_CARDS } from '@/components/accountForm/cards';
 import { mountScreen } from '@/components/accountForm/testing';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import View from './userbank.vue';
+
+const ALL_CARDS = 'kt-bcyj-app/car/customerBankCard/allList';
 
 const ROUTE = 'pages/user/userbank/userbank';
 let kit: TestKit;

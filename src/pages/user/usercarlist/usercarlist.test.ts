@@ -2,8 +2,10 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit } from '@/platform/testkit';
-import { createUsercarlist, SPACE_DETAIL, SPACE_LIST } from './usercarlist';
+import { createUsercarlist, SPACE_DETAIL } from './usercarlist';
 import Usercarlist from './usercarlist.vue';
+
+const SPACE_LIST = 'kt-bcyj-app/car/parkingSpace/list';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

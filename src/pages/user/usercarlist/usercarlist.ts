@@ -1,3 +1,4 @@
+import { SPACE_LIST } from '@contract/holdings';
 import { cardataid } from '@/common/storage-keys';
 import { usableId } from '@/components/holdings/ids';
 import {
@@ -7,7 +8,6 @@ import {
 } from '@/components/swiperNavBar/use-tabbed-paged-list';
 import { nav } from '@/platform/services';
 
-export const SPACE_LIST = 'kt-bcyj-app/car/parkingSpace/list';
 export const SPACE_DETAIL = 'pages/user/usercarlist/carxiangqing/carxiangqing';
 
 /** The strip order differs from the code order: "已退货" (3) comes before "退货中" (2). */
@@ -21,7 +21,7 @@ export const SPACE_TABS: readonly TabSpec[] = [
 
 export function createUsercarlist() {
   const list = useTabbedPagedList<ListItem>({
-    path: SPACE_LIST,
+    endpoint: SPACE_LIST,
     filterField: 'status',
     tabs: SPACE_TABS,
     tabWidth: '20%',

@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import { createLedger, FINANCE_LIST } from './zijinmingxi';
+import { createLedger } from './zijinmingxi';
 import Ledger from './zijinmingxi.vue';
+
+const FINANCE_LIST = 'kt-bcyj-app/car/financeDetail/list';
 
 const entry = (i: number, direction: string, kind = '充值') => ({
   id: `FD${i}`,

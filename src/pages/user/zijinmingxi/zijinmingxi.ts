@@ -1,8 +1,8 @@
+import { FINANCE_LIST } from '@contract/funds';
 import { zijindata } from '@/common/storage-keys';
 import { type TabSpec, useTabbedPagedList } from '@/components/swiperNavBar/use-tabbed-paged-list';
 import { nav } from '@/platform/services';
 
-export const FINANCE_LIST = 'kt-bcyj-app/car/financeDetail/list';
 export const ENTRY_DETAIL = 'pages/user/zijinmingxi/zijinxiangqing/zijinxiangqing';
 
 /** One ledger entry as the list answers it. */
@@ -27,7 +27,7 @@ export function isIncome(entry: FinanceDetail): boolean {
 
 export function createLedger() {
   const list = useTabbedPagedList<FinanceDetail>({
-    path: FINANCE_LIST,
+    endpoint: FINANCE_LIST,
     filterField: 'financeType',
     tabs: LEDGER_TABS,
     tabWidth: '20%',

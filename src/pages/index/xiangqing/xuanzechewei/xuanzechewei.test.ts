@@ -1,29 +1,26 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import {
-  BIND_CARD_SCREEN,
-  BIND_PHONE_SCREEN,
-  CREATE_MEMBER,
-  REAL_NAME_SCREEN,
-  SIGN_AGREEMENT,
-} from '@/components/AccountOpeningGate';
+import { BIND_CARD_SCREEN, BIND_PHONE_SCREEN, REAL_NAME_SCREEN } from '@/components/AccountOpeningGate';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import {
-  BALANCE_PATH,
-  CREATE_ORDER_PATH,
-  CRITERIA_PATH,
   car_type_text,
   createXuanzechewei,
   ORDER_CONFIRMATION,
   RECHARGE_METHOD,
   type SaleSpace,
-  SPACE_LIST_PATH,
   tileKind,
   type Xuanzechewei,
 } from './xuanzechewei';
 import XuanzecheweiView from './xuanzechewei.vue';
+
+const CREATE_MEMBER = 'kt-bcyj-app/car/customer/createMember';
+const SIGN_AGREEMENT = 'kt-bcyj-app/car/customer/signAgreement';
+const BALANCE_PATH = 'kt-bcyj-app/car/customer/queryBalance';
+const CREATE_ORDER_PATH = 'kt-bcyj-app/car/order/createOrder';
+const CRITERIA_PATH = 'kt-bcyj-app/car/projectCar/queryCriteriaList';
+const SPACE_LIST_PATH = 'kt-bcyj-app/car/projectCar/list';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

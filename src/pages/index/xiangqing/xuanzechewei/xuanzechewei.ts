@@ -1,3 +1,5 @@
+import { QUERY_BALANCE } from '@contract/customer';
+import { CREATE_ORDER, CRITERIA_LIST, SALE_SPACE_LIST } from '@contract/purchase';
 import { computed, reactive, toRaw } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, listOf, sameCode, show } from '@/common/format';
@@ -16,10 +18,6 @@ import type { FilterMenu, FilterOption, FilterPayload } from '@/components/fjjCo
 import { isWebAddress } from '@/platform/device';
 import { nav, ui } from '@/platform/services';
 
-export const CRITERIA_PATH = 'kt-bcyj-app/car/projectCar/queryCriteriaList';
-export const SPACE_LIST_PATH = 'kt-bcyj-app/car/projectCar/list';
-export const BALANCE_PATH = 'kt-bcyj-app/car/customer/queryBalance';
-export const CREATE_ORDER_PATH = 'kt-bcyj-app/car/order/createOrder';
 export const ORDER_CONFIRMATION = 'pages/index/xiangqing/xuanzechewei/querendingdan/querendingdan';
 export const RECHARGE_METHOD = 'pages/user/chongzhi/chongzhifangshi/chongzhifangshi';
 
@@ -161,12 +159,11 @@ export function createXuanzechewei() {
 
   function getcheweilist(): void {
     fetchHeadersPost(
-      SPACE_LIST_PATH,
+      SALE_SPACE_LIST,
       { price: idOf(state.moneydata?.value), projectId: projectId() },
       (answer) => {
         state.cheweiarry = listOf<SaleSpace>(answer.result);
       },
-      'GET',
     );
   }
 
@@ -197,28 +194,18 @@ export function createXuanzechewei() {
   }
 
   function getxiangqing(): void {
-    fetchHeadersPost(
-      CRITERIA_PATH,
-      { projectId: projectId() },
-      (answer) => {
-        const criteria = isRecord(answer.result) ? answer.result : {};
-        state.addlistdata = criteria;
-        addlist(criteria);
-      },
-      'GET',
-    );
+    fetchHeadersPost(CRITERIA_LIST, { projectId: projectId() }, (answer) => {
+      const criteria = isRecord(answer.result) ? answer.result : {};
+      state.addlistdata = criteria;
+      addlist(criteria);
+    });
   }
 
   function queryBalance(): void {
-    fetchHeadersPost(
-      BALANCE_PATH,
-      {},
-      (answer) => {
-        const result = isRecord(answer.result) ? answer.result : {};
-        state.usermoney = centsFrom(result.balance) ?? 0;
-      },
-      'GET',
-    );
+    fetchHeadersPost(QUERY_BALANCE, {}, (answer) => {
+      const result = isRecord(answer.result) ? answer.result : {};
+      state.usermoney = centsFrom(result.balance) ?? 0;
+    });
   }
 
   function load(): void {
@@ -324,7 +311,7 @@ export function createXuanzechewei() {
     const basket = toRaw(state.xuanzearry).map((space) => ({ ...toRaw(space) }));
     const term = state.timedata ? { ...toRaw(state.timedata) } : null;
     fetchHeadersPost(
-      CREATE_ORDER_PATH,
+      CREATE_ORDER,
       {
         projectId: id,
         orderDetailList: basket.map((space) => ({

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { SIGN_AGREEMENT } from '@/components/AccountOpeningGate';
-import { BIND_CARD, CONFIRM_BIND } from '@/components/accountForm/cards';
 import { mountScreen, screenItems } from '@/components/accountForm/testing';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import { createXinzengyinhangka } from './xinzengyinhangka';
 import View from './xinzengyinhangka.vue';
+
+const SIGN_AGREEMENT = 'kt-bcyj-app/car/customer/signAgreement';
+const BIND_CARD = 'kt-bcyj-app/car/customerBankCard/bind';
+const CONFIRM_BIND = 'kt-bcyj-app/car/customerBankCard/confirmBind';
 
 let kit: TestKit;
 beforeEach(() => {

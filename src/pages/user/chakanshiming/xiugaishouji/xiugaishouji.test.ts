@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UNBIND_PHONE } from '@/components/accountForm/cards';
 import { mountScreen, screenItems } from '@/components/accountForm/testing';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import { createXiugaishouji } from './xiugaishouji';
 import View from './xiugaishouji.vue';
+
+const UNBIND_PHONE = 'kt-bcyj-app/car/customer/unBindPhone';
 
 let kit: TestKit;
 const install = (profile: unknown) => {

@@ -1,8 +1,9 @@
+import { SEND_VERIFICATION_CODE, UNBIND_PHONE } from '@contract/customer';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { show } from '@/common/format';
 import { type CustomerProfile, USERDATA } from '@/common/storage-keys';
-import { complain, SEND_CODE, UNBIND_PHONE, UNBIND_PHONE_CODE } from '@/components/accountForm/cards';
+import { complain, UNBIND_PHONE_CODE } from '@/components/accountForm/cards';
 import { useVerificationCode } from '@/components/VerificationCodeButton/useVerificationCode';
 import { nav } from '@/platform/services';
 
@@ -13,7 +14,10 @@ export function createXiugaishouji() {
   const state = reactive({ userData: USERDATA.read() as CustomerProfile | null, yanzhengma: '' });
   const thirdPhone = (): string => show(state.userData?.thirdPhone);
   const code = useVerificationCode({
-    request: { path: SEND_CODE, fields: (phone) => ({ phone, verificationCodeType: UNBIND_PHONE_CODE }) },
+    request: {
+      endpoint: SEND_VERIFICATION_CODE,
+      fields: (phone) => ({ phone, verificationCodeType: UNBIND_PHONE_CODE }),
+    },
     number: thirdPhone,
     color: '#1A3ADB',
   });
@@ -35,7 +39,6 @@ export function createXiugaishouji() {
         UNBIND_PHONE,
         { phone: thirdPhone(), verificationCode: state.yanzhengma },
         () => nav().open(BIND_NEW_PHONE),
-        'POST',
         { tapped: true },
       );
     },

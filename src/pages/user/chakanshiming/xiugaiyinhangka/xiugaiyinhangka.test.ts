@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BIND_CARD, CONFIRM_BIND, UNBIND_CARD } from '@/components/accountForm/cards';
 import { mountScreen, screenItems } from '@/components/accountForm/testing';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import { createXiugaiyinhangka } from './xiugaiyinhangka';
 import View from './xiugaiyinhangka.vue';
+
+const BIND_CARD = 'kt-bcyj-app/car/customerBankCard/bind';
+const CONFIRM_BIND = 'kt-bcyj-app/car/customerBankCard/confirmBind';
+const UNBIND_CARD = 'kt-bcyj-app/car/customerBankCard/unbind/';
 
 let kit: TestKit;
 beforeEach(() => {

@@ -1,6 +1,8 @@
+import { UNBIND_CARD } from '@contract/cards';
+import { withId } from '@contract/endpoint';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
-import { bindCardWithCode, checkNewCardNumber, notice, UNBIND_CARD } from '@/components/accountForm/cards';
+import { bindCardWithCode, checkNewCardNumber, notice } from '@/components/accountForm/cards';
 import type { Query } from '@/platform/screen';
 import { nav } from '@/platform/services';
 
@@ -20,7 +22,7 @@ export function createXiugaiyinhangka() {
     quedinggaibang(): void {
       if (!checkNewCardNumber(state.cardNo)) return;
       const cardNo = state.cardNo;
-      fetchHeadersPost(UNBIND_CARD + encodeURIComponent(state.bankid), {}, () =>
+      fetchHeadersPost(withId(UNBIND_CARD, state.bankid), {}, () =>
         bindCardWithCode(cardNo, () => notice('修改成功!', () => nav().back(1))),
       );
     },

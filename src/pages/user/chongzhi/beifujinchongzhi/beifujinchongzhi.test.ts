@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import { ACCT_VIEW, createReserveRecharge } from './beifujinchongzhi';
+import { createReserveRecharge } from './beifujinchongzhi';
 import ReserveRecharge from './beifujinchongzhi.vue';
+
+const ACCT_VIEW = 'kt-bcyj-app/car/customer/acctView';
 
 const ACCOUNT = {
   collectionName: '青岛泊车云集科技有限公司',

@@ -1,3 +1,4 @@
+import { ACCT_VIEW } from '@contract/funds';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, show } from '@/common/format';
@@ -6,7 +7,6 @@ import { type BankCard, bankdata } from '@/common/storage-keys';
 import { lastFour } from '@/components/funds/cards';
 import { clipboard, nav, ui } from '@/platform/services';
 
-export const ACCT_VIEW = 'kt-bcyj-app/car/customer/acctView';
 export const COPY_REFUSED = '当前浏览器不允许复制，请长按文字手动复制';
 
 /** The reserve-fund account's rows, in screen order. */
@@ -38,14 +38,9 @@ export function createReserveRecharge() {
     },
     load(): void {
       state.bankdata = bankdata.read();
-      fetchHeadersPost(
-        ACCT_VIEW,
-        {},
-        (answer) => {
-          if (isRecord(answer.result)) state.beifujindata = answer.result;
-        },
-        'GET',
-      );
+      fetchHeadersPost(ACCT_VIEW, {}, (answer) => {
+        if (isRecord(answer.result)) state.beifujindata = answer.result;
+      });
     },
     async fuzhi(value: string): Promise<void> {
       const choice = await ui().modal({ content: value, confirmText: '复制内容', showCancel: true });

@@ -1,10 +1,11 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CARD_LIST } from '@/components/funds/cards';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit } from '@/platform/testkit';
 import { createRechargeMethods } from './chongzhifangshi';
 import RechargeMethods from './chongzhifangshi.vue';
+
+const CARD_LIST = 'kt-bcyj-app/car/customerBankCard/allList';
 
 const CARD = { id: 3105, bankName: '青岛银行', cardNo: '6231 **** **** 5870' };
 const SECOND = { id: 3106, bankName: '中国银行', cardNo: '6216 **** **** 0001' };

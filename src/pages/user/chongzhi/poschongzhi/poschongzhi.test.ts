@@ -3,8 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import { createPosRecharge, POS_STATUS, RECHARGE } from './poschongzhi';
+import { createPosRecharge } from './poschongzhi';
 import PosRecharge from './poschongzhi.vue';
+
+const POS_STATUS = 'kt-bcyj-app/record/posRecord/synchro/';
+const RECHARGE = 'kt-bcyj-app/car/customer/recharge';
 
 const CODE_URL = 'http://127.0.0.1:8080/sandbox-pos/POS-1/code.svg';
 let kit: TestKit;

@@ -1,3 +1,5 @@
+import { withId } from '@contract/endpoint';
+import { POS_STATUS, RECHARGE } from '@contract/funds';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, show } from '@/common/format';
@@ -5,8 +7,6 @@ import { checkedAmount, complain } from '@/components/funds/amount';
 import { isWebAddress } from '@/platform/device';
 import { nav, ui } from '@/platform/services';
 
-export const RECHARGE = 'kt-bcyj-app/car/customer/recharge';
-export const POS_STATUS = 'kt-bcyj-app/record/posRecord/synchro/';
 /** After "充值成功" the customer reads it this long before the screen closes. */
 export const LEAVE_AFTER_MS = 2000;
 export const AMOUNT_RED = '#DD524D';
@@ -47,13 +47,12 @@ export function createPosRecharge() {
       // Once the recharge is confirmed the screen is on its way out: a second tap must not go back twice more.
       if (leaving !== undefined) return;
       fetchHeadersPost(
-        POS_STATUS + encodeURIComponent(state.bizOrderNo),
+        withId(POS_STATUS, state.bizOrderNo),
         {},
         () => {
           ui().toast({ title: '充值成功', icon: 'success' });
           leaving = setTimeout(() => nav().back(2), LEAVE_AFTER_MS);
         },
-        'GET',
         { tapped: true },
       );
     },

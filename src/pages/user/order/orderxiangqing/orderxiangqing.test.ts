@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import { createOrderxiangqing, ORDER_BY_ID, SPACE_DETAIL } from './orderxiangqing';
+import { createOrderxiangqing, SPACE_DETAIL } from './orderxiangqing';
+
+const ORDER_BY_ID = 'kt-bcyj-app/car/order/queryById';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,3 +1,4 @@
+import { ORDER_BY_ID } from '@contract/purchase';
 import { isRecord } from '@/common/format';
 import { cardataid, orderdata } from '@/common/storage-keys';
 import { usableId } from '@/components/holdings/ids';
@@ -8,7 +9,6 @@ import {
 } from '@/components/swiperNavBar/use-tabbed-paged-list';
 import { nav } from '@/platform/services';
 
-export const ORDER_BY_ID = 'kt-bcyj-app/car/order/queryById';
 export const SPACE_DETAIL = 'pages/user/usercarlist/carxiangqing/carxiangqing';
 export const ORDER_SPACES_PAGE = 100;
 
@@ -24,7 +24,7 @@ export const ORDER_SPACE_TABS: readonly TabSpec[] = [
 export function createOrderxiangqing() {
   let order: Record<string, unknown> | null = null;
   const list = useTabbedPagedList<ListItem>({
-    path: ORDER_BY_ID,
+    endpoint: ORDER_BY_ID,
     filterField: 'status',
     tabs: ORDER_SPACE_TABS,
     tabWidth: '20%',

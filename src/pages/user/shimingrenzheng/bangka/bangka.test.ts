@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SIGN_AGREEMENT } from '@/components/AccountOpeningGate';
-import { BIND_CARD, CONFIRM_BIND, QUERY_PROFILE } from '@/components/accountForm/cards';
 import { mountScreen, screenItems } from '@/components/accountForm/testing';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import { createBangka } from './bangka';
 import View from './bangka.vue';
+
+const SIGN_AGREEMENT = 'kt-bcyj-app/car/customer/signAgreement';
+const BIND_CARD = 'kt-bcyj-app/car/customerBankCard/bind';
+const CONFIRM_BIND = 'kt-bcyj-app/car/customerBankCard/confirmBind';
+const QUERY_PROFILE = 'kt-bcyj-app/car/customer/queryById';
 
 let kit: TestKit;
 beforeEach(() => {

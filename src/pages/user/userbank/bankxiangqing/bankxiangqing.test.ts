@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { UNBIND_CARD } from '@/components/accountForm/cards';
 import { mountScreen, screenItems } from '@/components/accountForm/testing';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import View from './bankxiangqing.vue';
+
+const UNBIND_CARD = 'kt-bcyj-app/car/customerBankCard/unbind/';
 
 const ROUTE = 'pages/user/userbank/bankxiangqing/bankxiangqing';
 const CARD = {

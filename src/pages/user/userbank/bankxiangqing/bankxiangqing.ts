@@ -1,8 +1,10 @@
+import { UNBIND_CARD } from '@contract/cards';
+import { withId } from '@contract/endpoint';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { show } from '@/common/format';
 import { type BankCard, bankdata } from '@/common/storage-keys';
-import { succeed, UNBIND_CARD } from '@/components/accountForm/cards';
+import { succeed } from '@/components/accountForm/cards';
 import { nav } from '@/platform/services';
 
 /** One card as the list handed it over, with its unbinding. */
@@ -26,7 +28,7 @@ export function createBankxiangqing() {
     },
     /** "解绑" */
     jiebang(): void {
-      fetchHeadersPost(UNBIND_CARD + encodeURIComponent(show(state.bankdata?.id)), {}, () => {
+      fetchHeadersPost(withId(UNBIND_CARD, show(state.bankdata?.id)), {}, () => {
         succeed('解绑成功');
         bankdata.clear();
         nav().back(1);

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BIND_CARD } from '@/components/accountForm/cards';
 import { mountScreen, screenItems } from '@/components/accountForm/testing';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import { createNewbank } from './newbank';
 import View from './newbank.vue';
+
+const BIND_CARD = 'kt-bcyj-app/car/customerBankCard/bind';
 
 let kit: TestKit;
 beforeEach(() => {

@@ -2,20 +2,17 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import {
-  CAN_RENEW,
-  CONTRACT_VIEW,
-  createCarxiangqing,
-  FEE_LADDER,
-  RENEW,
-  RENEWAL_OFFER,
-  REPAYMENT_PLAN,
-  RETREAT_INFO,
-  RETURN_SCREEN,
-  SPACE_BY_ID,
-  TEMPLATE_LIST,
-} from './carxiangqing';
+import { CONTRACT_VIEW, createCarxiangqing, RETURN_SCREEN } from './carxiangqing';
 import Carxiangqing from './carxiangqing.vue';
+
+const CAN_RENEW = 'kt-bcyj-app/car/renewalFee/queryCanRenewal';
+const FEE_LADDER = 'kt-bcyj-app/car/order/carFeeLadder';
+const RENEW = 'kt-bcyj-app/car/renewalRecord/renewal/';
+const RENEWAL_OFFER = 'kt-bcyj-app/car/renewalFee/queryByPlanId';
+const REPAYMENT_PLAN = 'kt-bcyj-app/repaymentPlan/repaymentPlan/queryById';
+const RETREAT_INFO = 'kt-bcyj-app/car/retreatApplyView/getRetreatInfo/';
+const SPACE_BY_ID = 'kt-bcyj-app/car/parkingSpace/queryById';
+const TEMPLATE_LIST = 'kt-bcyj-app/car/contractTemplate/list';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

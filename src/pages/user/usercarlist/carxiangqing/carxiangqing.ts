@@ -1,3 +1,14 @@
+import { CONTRACT_TEMPLATES } from '@contract/content';
+import { withId } from '@contract/endpoint';
+import {
+  CAN_RENEW,
+  CAR_FEE_LADDER,
+  RENEW,
+  RENEWAL_OFFER,
+  REPAYMENT_PLAN,
+  RETREAT_INFO,
+  SPACE_BY_ID,
+} from '@contract/holdings';
 import { computed, reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, listOf, sameCode, show } from '@/common/format';
@@ -7,15 +18,6 @@ import { isWebAddress } from '@/platform/device';
 import { nav, ui } from '@/platform/services';
 import weixuanzhong from '@/static/weixuanzhong.png';
 import xuanzhong from '@/static/xuanzhong.png';
-
-export const TEMPLATE_LIST = 'kt-bcyj-app/car/contractTemplate/list';
-export const SPACE_BY_ID = 'kt-bcyj-app/car/parkingSpace/queryById';
-export const CAN_RENEW = 'kt-bcyj-app/car/renewalFee/queryCanRenewal';
-export const FEE_LADDER = 'kt-bcyj-app/car/order/carFeeLadder';
-export const RENEWAL_OFFER = 'kt-bcyj-app/car/renewalFee/queryByPlanId';
-export const RETREAT_INFO = 'kt-bcyj-app/car/retreatApplyView/getRetreatInfo/';
-export const REPAYMENT_PLAN = 'kt-bcyj-app/repaymentPlan/repaymentPlan/queryById';
-export const RENEW = 'kt-bcyj-app/car/renewalRecord/renewal/';
 
 export const RETURN_SCREEN = 'pages/user/usercarlist/carxiangqing/tuihuoview/tuihuoview';
 export const CONTRACT_VIEW = 'pages/index/xiangqing/xuanzechewei/querendingdan/hetonghtml/hetonghtml';
@@ -37,8 +39,6 @@ export const TEXTS = {
 type Data = Record<string, unknown>;
 
 const recordOf = (value: unknown): Data | null => (isRecord(value) ? value : null);
-const pathId = (id: string | number) => encodeURIComponent(String(id));
-
 /** Status 2 (returning) and 3 (returned) have return figures. */
 export function hasReturn(status: unknown): boolean {
   return sameCode(status, 2) || sameCode(status, 3);
@@ -66,73 +66,43 @@ export function createCarxiangqing() {
   let renewing = false;
 
   function getxieyi(): void {
-    fetchHeadersPost(
-      TEMPLATE_LIST,
-      { type: '1' },
-      (answer) => {
-        state.xieyilist = listOf(answer.result);
-      },
-      'GET',
-    );
+    fetchHeadersPost(CONTRACT_TEMPLATES, { type: '1' }, (answer) => {
+      state.xieyilist = listOf(answer.result);
+    });
   }
 
   function getxuyue(plan: string | number): void {
-    fetchHeadersPost(
-      CAN_RENEW,
-      { planId: plan },
-      (answer) => {
-        const offered = answer.result === true || answer.result === 'true';
-        state.isxuyue = offered;
-        if (!offered) return;
-        state.yijiadata = null;
-        fetchHeadersPost(
-          RENEWAL_OFFER,
-          { planId: plan },
-          (offer) => {
-            state.yijiadata = recordOf(offer.result);
-          },
-          'GET',
-        );
-      },
-      'GET',
-    );
+    fetchHeadersPost(CAN_RENEW, { planId: plan }, (answer) => {
+      const offered = answer.result === true || answer.result === 'true';
+      state.isxuyue = offered;
+      if (!offered) return;
+      state.yijiadata = null;
+      fetchHeadersPost(RENEWAL_OFFER, { planId: plan }, (offer) => {
+        state.yijiadata = recordOf(offer.result);
+      });
+    });
   }
 
   function getcardata(): void {
     const id = usableId(cardataid.read());
     state.cardataid = id;
     if (id === null) return;
-    fetchHeadersPost(
-      SPACE_BY_ID,
-      { id },
-      (answer) => {
-        const space = recordOf(answer.result);
-        state.cardata = space;
-        const plan = usableId(space?.repaymentPlanId);
-        cardataPlanId.write(plan ?? '');
-        if (!space || plan === null) return;
-        getxuyue(plan);
-        fetchHeadersPost(
-          FEE_LADDER,
-          { planId: plan },
-          (ladder) => {
-            state.yijiadatalishi = recordOf(ladder.result);
-          },
-          'GET',
-        );
-        if (hasReturn(space.status)) {
-          fetchHeadersPost(
-            `${RETREAT_INFO}${pathId(plan)}`,
-            {},
-            (info) => {
-              state.tuihuodata = recordOf(info.result);
-            },
-            'GET',
-          );
-        }
-      },
-      'GET',
-    );
+    fetchHeadersPost(SPACE_BY_ID, { id }, (answer) => {
+      const space = recordOf(answer.result);
+      state.cardata = space;
+      const plan = usableId(space?.repaymentPlanId);
+      cardataPlanId.write(plan ?? '');
+      if (!space || plan === null) return;
+      getxuyue(plan);
+      fetchHeadersPost(CAR_FEE_LADDER, { planId: plan }, (ladder) => {
+        state.yijiadatalishi = recordOf(ladder.result);
+      });
+      if (hasReturn(space.status)) {
+        fetchHeadersPost(withId(RETREAT_INFO, String(plan)), {}, (info) => {
+          state.tuihuodata = recordOf(info.result);
+        });
+      }
+    });
   }
 
   function noContract(): void {
@@ -179,7 +149,6 @@ export function createCarxiangqing() {
           HetongURL.write(url);
           nav().open(CONTRACT_VIEW);
         },
-        'GET',
         { tapped: true },
       );
     },
@@ -230,7 +199,7 @@ export function createCarxiangqing() {
             renewing = false;
           };
           fetchHeadersPost(
-            `${RENEW}${pathId(freeId)}`,
+            withId(RENEW, String(freeId)),
             {},
             () => {
               void ui()
@@ -240,7 +209,6 @@ export function createCarxiangqing() {
                   nav().back();
                 });
             },
-            'POST',
             {
               onFailure: done,
               // the renewal may stand all the same: show the space as the server has it

@@ -2,17 +2,15 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import {
-  CONTRACT_POLLS,
-  CONTRACT_TEMPLATES,
-  createQuerendingdan,
-  FEE_LADDER,
-  ORDER_QUERY,
-  ORDER_SIGN,
-  PAY_BY_SMS,
-  PAY_ORDER,
-} from './querendingdan';
+import { CONTRACT_POLLS, createQuerendingdan } from './querendingdan';
 import Querendingdan from './querendingdan.vue';
+
+const CONTRACT_TEMPLATES = 'kt-bcyj-app/car/contractTemplate/list';
+const FEE_LADDER = 'kt-bcyj-app/car/order/orderFeeLadder';
+const ORDER_QUERY = 'kt-bcyj-app/car/order/queryById';
+const ORDER_SIGN = 'kt-bcyj-app/car/order/sign';
+const PAY_BY_SMS = 'kt-bcyj-app/car/order/orderPayByBackSMS';
+const PAY_ORDER = 'kt-bcyj-app/car/order/payOrder';
 
 const ROUTE = 'pages/index/xiangqing/xuanzechewei/querendingdan/querendingdan';
 const ORDER = {

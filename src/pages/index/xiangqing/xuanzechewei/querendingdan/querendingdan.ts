@@ -1,3 +1,5 @@
+import { CONTRACT_TEMPLATES } from '@contract/content';
+import { ORDER_BY_ID, ORDER_FEE_LADDER, ORDER_SIGN, PAY_BY_SMS, PAY_ORDER } from '@contract/purchase';
 import { computed, reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, listOf, show } from '@/common/format';
@@ -6,13 +8,6 @@ import { MINE_TAB } from '@/common/routes';
 import { type CustomerProfile, orderIdxiadan, USERDATA, XieyiURL } from '@/common/storage-keys';
 import { agreementBox, toggleAgreement } from '@/components/signin/agreement';
 import { nav, ui } from '@/platform/services';
-
-export const CONTRACT_TEMPLATES = 'kt-bcyj-app/car/contractTemplate/list';
-export const ORDER_QUERY = 'kt-bcyj-app/car/order/queryById';
-export const FEE_LADDER = 'kt-bcyj-app/car/order/orderFeeLadder';
-export const ORDER_SIGN = 'kt-bcyj-app/car/order/sign';
-export const PAY_ORDER = 'kt-bcyj-app/car/order/payOrder';
-export const PAY_BY_SMS = 'kt-bcyj-app/car/order/orderPayByBackSMS';
 
 export const DOCUMENT_VIEWER = 'pages/index/xieyiurlview/xieyiurlview';
 export const POSTAL_ADDRESS = 'pages/user/setting/tontxundizhi/tontxundizhi';
@@ -110,14 +105,9 @@ export function createQuerendingdan() {
   }
 
   function getOrder(): void {
-    fetchHeadersPost(
-      ORDER_QUERY,
-      { id: state.orderId },
-      (answer) => {
-        state.xiangmudata = isRecord(answer.result) ? answer.result : null;
-      },
-      'GET',
-    );
+    fetchHeadersPost(ORDER_BY_ID, { id: state.orderId }, (answer) => {
+      state.xiangmudata = isRecord(answer.result) ? answer.result : null;
+    });
   }
 
   // Asks again for contracts still being made, only while the screen is on top.
@@ -140,14 +130,9 @@ export function createQuerendingdan() {
 
   /** The ladder and the contracts, asked together; each answer is kept as it lands. */
   function getyijiaxinxi(): void {
-    fetchHeadersPost(
-      FEE_LADDER,
-      { id: state.orderId },
-      (answer) => {
-        state.yijiadata = isRecord(answer.result) ? answer.result : null;
-      },
-      'GET',
-    );
+    fetchHeadersPost(ORDER_FEE_LADDER, { id: state.orderId }, (answer) => {
+      state.yijiadata = isRecord(answer.result) ? answer.result : null;
+    });
     stopContractPoll();
     contractPolls = 0;
     getContracts();
@@ -165,14 +150,9 @@ export function createQuerendingdan() {
     contracts,
     templates,
     load(): void {
-      fetchHeadersPost(
-        CONTRACT_TEMPLATES,
-        { type: '1' },
-        (answer) => {
-          state.xieyilist = listOf(answer.result);
-        },
-        'GET',
-      );
+      fetchHeadersPost(CONTRACT_TEMPLATES, { type: '1' }, (answer) => {
+        state.xieyilist = listOf(answer.result);
+      });
       state.orderId = storedOrderId();
       getOrder();
     },
@@ -214,7 +194,6 @@ export function createQuerendingdan() {
         () => {
           state.modalName = CODE_DIALOG;
         },
-        'POST',
         { onNoAnswer: getOrder },
       );
     },
@@ -233,7 +212,6 @@ export function createQuerendingdan() {
             .modal({ title: '提示', content: PURCHASED, showCancel: false })
             .then(() => nav().switchTab(MINE_TAB));
         },
-        'GET',
         { onNoAnswer: getOrder },
       );
     },

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BIND_PHONE } from '@/components/accountForm/cards';
 import { mountScreen, screenItems } from '@/components/accountForm/testing';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import { createBangdingxinshouji } from './bangdingxinshouji';
 import View from './bangdingxinshouji.vue';
+
+const BIND_PHONE = 'kt-bcyj-app/car/customer/bindPhone';
 
 let kit: TestKit;
 beforeEach(() => {

@@ -4,8 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import { BACK_AFTER_MS, districtCodeAt, EDIT_POSTAL, QUERY_PROFILE } from './newdizhi';
+import { BACK_AFTER_MS, districtCodeAt } from './newdizhi';
 import Newdizhi from './newdizhi.vue';
+
+const EDIT_POSTAL = 'kt-bcyj-app/car/customer/editPostal';
+const QUERY_PROFILE = 'kt-bcyj-app/car/customer/queryById';
 
 const ROUTE = 'pages/user/setting/tontxundizhi/newdizhi/newdizhi';
 const STORED = {

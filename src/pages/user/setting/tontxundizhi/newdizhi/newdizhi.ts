@@ -1,3 +1,4 @@
+import { EDIT_POSTAL, QUERY_PROFILE } from '@contract/customer';
 import { reactive, type ShallowRef, shallowRef } from 'vue';
 import { fetchHeadersPost, msg, NO_MESSAGE_TEXT } from '@/common/api';
 import { isRecord, show } from '@/common/format';
@@ -5,8 +6,6 @@ import { type CustomerProfile, USERDATA } from '@/common/storage-keys';
 import type { Query } from '@/platform/screen';
 import { nav } from '@/platform/services';
 
-export const EDIT_POSTAL = 'kt-bcyj-app/car/customer/editPostal';
-export const QUERY_PROFILE = 'kt-bcyj-app/car/customer/queryById';
 export const NO_REGION = '选择地址';
 export const SAVED = '添加成功';
 export const BACK_AFTER_MS = 800;
@@ -82,7 +81,6 @@ export function createNewdizhi() {
         msg(SAVED);
         setTimeout(() => nav().back(), BACK_AFTER_MS);
       },
-      'GET',
       { tapped: true },
     );
   }
@@ -138,7 +136,6 @@ export function createNewdizhi() {
         EDIT_POSTAL,
         { postalCode: id, postalAddress: addressDetail, postalName: pcu },
         () => refreshProfile(),
-        'POST',
         { tapped: true },
       );
     },

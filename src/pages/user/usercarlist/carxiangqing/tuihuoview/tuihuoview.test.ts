@@ -2,8 +2,11 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import { COMMIT_RETREAT, createTuihuoview, RETREAT_INFO } from './tuihuoview';
+import { createTuihuoview } from './tuihuoview';
 import Tuihuoview from './tuihuoview.vue';
+
+const COMMIT_RETREAT = 'kt-bcyj-app/car/retreatApplyView/commitRetreat/';
+const RETREAT_INFO = 'kt-bcyj-app/car/retreatApplyView/getRetreatInfo/';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,3 +1,5 @@
+import { withId } from '@contract/endpoint';
+import { COMMIT_RETREAT, RETREAT_INFO } from '@contract/holdings';
 import { computed, reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord } from '@/common/format';
@@ -6,8 +8,6 @@ import { cardataPlanId } from '@/common/storage-keys';
 import { usableId } from '@/components/holdings/ids';
 import { nav, ui } from '@/platform/services';
 
-export const RETREAT_INFO = 'kt-bcyj-app/car/retreatApplyView/getRetreatInfo/';
-export const COMMIT_RETREAT = 'kt-bcyj-app/car/retreatApplyView/commitRetreat/';
 export const APPLIED = '申请退货成功';
 export const NO_PLAN = '未查询到车位信息，请返回后重试';
 
@@ -17,17 +17,11 @@ export function createTuihuoview() {
     tuihuodata: null as Record<string, unknown> | null,
   });
   let sending = false;
-  const planPath = (base: string, plan: string | number) => `${base}${encodeURIComponent(String(plan))}`;
 
   function getInfo(plan: string | number): void {
-    fetchHeadersPost(
-      planPath(RETREAT_INFO, plan),
-      {},
-      (answer) => {
-        state.tuihuodata = isRecord(answer.result) ? answer.result : null;
-      },
-      'GET',
-    );
+    fetchHeadersPost(withId(RETREAT_INFO, String(plan)), {}, (answer) => {
+      state.tuihuodata = isRecord(answer.result) ? answer.result : null;
+    });
   }
 
   return {
@@ -65,7 +59,7 @@ export function createTuihuoview() {
         getInfo(plan);
       };
       fetchHeadersPost(
-        planPath(COMMIT_RETREAT, plan),
+        withId(COMMIT_RETREAT, String(plan)),
         {},
         () => {
           void ui()
@@ -75,7 +69,6 @@ export function createTuihuoview() {
               nav().back();
             });
         },
-        'POST',
         { onFailure: done, onNoAnswer: reread },
       );
     },
