@@ -1,9 +1,10 @@
 // The customer's profile, balance, account opening and the mine tab's figures.
 import { get, post } from './endpoint.ts';
-import { ignored } from './schema.ts';
+import { amount, ignored, v } from './schema.ts';
 
 export const QUERY_PROFILE = get('kt-bcyj-app/car/customer/queryById', ignored);
-export const QUERY_BALANCE = get('kt-bcyj-app/car/customer/queryBalance', ignored);
+/** The balance the customer can spend or withdraw. */
+export const QUERY_BALANCE = get('kt-bcyj-app/car/customer/queryBalance', v.object({ balance: amount }));
 export const CREATE_MEMBER = post('kt-bcyj-app/car/customer/createMember', ignored);
 export const SEND_VERIFICATION_CODE = post('kt-bcyj-app/car/customer/sendVerificationCode', ignored);
 export const BIND_PHONE = post('kt-bcyj-app/car/customer/bindPhone', ignored);

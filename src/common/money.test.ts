@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { centsFrom, formatCents, sumCents, typedAmount } from './money';
+import { amountText, centsFrom, formatCents, priceText, sumCents, typedAmount, yuanText } from './money';
 
 describe('money in cents', () => {
   it.each([
     [100, 10000],
     ['250.5', 25050],
     [0.1 + 0.2, 30],
-    ['0.005', 1],
+    ['0.005', null],
+    [1e21, null],
+    ['0.30', 30],
     ['-12.30', -1230],
     [' 8 ', 800],
     ['abc', null],
@@ -19,9 +21,10 @@ describe('money in cents', () => {
   });
 
   it('sums and formats exactly', () => {
-    expect(formatCents(sumCents([100, '250.5']))).toBe('350.50');
-    expect(formatCents(sumCents([0.1, 0.2]))).toBe('0.30');
-    expect(formatCents(sumCents(['x', undefined, 5]))).toBe('5.00');
+    expect(formatCents(sumCents([100, '250.5']) ?? 0)).toBe('350.50');
+    expect(formatCents(sumCents([0.1, 0.2]) ?? 0)).toBe('0.30');
+    expect(sumCents(['x', 5])).toBeNull();
+    expect(sumCents([undefined, 5])).toBeNull();
     expect(formatCents(-5)).toBe('-0.05');
   });
 
@@ -45,5 +48,21 @@ describe('money in cents', () => {
     ['1234567890123.45', null],
   ])('typedAmount(%j) sends %j', (typed, sent) => {
     expect(typedAmount(typed)?.text ?? null).toBe(sent);
+  });
+});
+
+describe('amounts for the customer to read', () => {
+  it.each([
+    [5000.5, '5000.5', '￥5000.5', '5000.5元'],
+    ['12.30', '12.30', '￥12.30', '12.30元'],
+    [0.1 + 0.2, '0.3', '￥0.3', '0.3元'],
+    [1e21, '--', '--', '--'],
+    [null, '--', '--', '--'],
+    [undefined, '--', '--', '--'],
+    ['', '--', '--', '--'],
+    ['abc', '--', '--', '--'],
+    [Number.POSITIVE_INFINITY, '--', '--', '--'],
+  ])('%j reads %j, %j, %j', (value, plain, price, yuan) => {
+    expect([amountText(value), priceText(value), yuanText(value)]).toEqual([plain, price, yuan]);
   });
 });

@@ -1,4 +1,4 @@
-import { show } from './format';
+import { amountOf } from '@contract/schema';
 
 /**
  * Money in exact integer cents. Server amounts arrive as numbers or texts in
@@ -6,26 +6,13 @@ import { show } from './format';
  * in a sum or a comparison.
  */
 
-/** Cents of a server amount (number or decimal text, at most two decimals kept exactly); null when unreadable. */
+/** Cents of a server amount (a number or decimal text of at most two decimals); null when unreadable. */
 export function centsFrom(value: unknown): number | null {
-  let text: string;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    // toFixed(2) rounds the binary noise of amounts such as 0.30000000000000004 away.
-    text = value.toFixed(2);
-  } else if (typeof value === 'string') {
-    text = value.trim();
-  } else {
-    return null;
-  }
-  const match = /^(-)?(\d+)(?:\.(\d*))?$/.exec(text);
-  if (!match) return null;
-  const [, minus, whole, fraction = ''] = match;
-  const firstTwo = Number(fraction.slice(0, 2).padEnd(2, '0'));
-  const roundUp = fraction.length > 2 && Number(fraction[2]) >= 5 ? 1 : 0;
-  const cents = Number(whole) * 100 + firstTwo + roundUp;
-  if (!Number.isSafeInteger(cents)) return null;
-  return minus ? -cents : cents;
+  const text = amountOf(value);
+  if (text === null) return null;
+  const [whole = '', fraction = ''] = text.replace('-', '').split('.');
+  const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+  return text.startsWith('-') && cents !== 0 ? -cents : cents;
 }
 
 /** Cents as yuan with exactly two decimals: 35050 → "350.50". */
@@ -35,18 +22,41 @@ export function formatCents(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
+/** What an amount the app cannot read shows, in place of a figure that could mislead. */
+export const UNKNOWN_AMOUNT = '--';
+
+/** Told when a step needs an amount the app does not have; nothing is sent. */
+export const AMOUNT_UNKNOWN_TEXT = '金额获取失败，请稍后再试';
+
 /**
- * A server amount as it came: texts unchanged, numbers without the binary
- * noise of a floating-point sum (0.30000000000000004 shows as 0.3).
+ * A server amount as it came: texts unchanged, numbers without the binary noise of a
+ * floating-point sum (0.30000000000000004 shows as 0.3); "--" when it is not an exact amount.
  */
 export function amountText(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(Number(value.toPrecision(15)));
-  return show(value);
+  return amountOf(value) ?? UNKNOWN_AMOUNT;
 }
 
-/** The exact sum of server amounts; unreadable ones count as 0. */
-export function sumCents(values: readonly unknown[]): number {
-  return values.reduce<number>((total, value) => total + (centsFrom(value) ?? 0), 0);
+/** "￥" and the amount, or "--" alone: never a bare "￥". */
+export function priceText(value: unknown): string {
+  const text = amountOf(value);
+  return text === null ? UNKNOWN_AMOUNT : `￥${text}`;
+}
+
+/** The amount and "元", or "--" alone. */
+export function yuanText(value: unknown): string {
+  const text = amountOf(value);
+  return text === null ? UNKNOWN_AMOUNT : `${text}元`;
+}
+
+/** The exact sum of server amounts; null when any of them cannot be read. */
+export function sumCents(values: readonly unknown[]): number | null {
+  let total = 0;
+  for (const value of values) {
+    const cents = centsFrom(value);
+    if (cents === null) return null;
+    total += cents;
+  }
+  return total;
 }
 
 /**
