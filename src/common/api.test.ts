@@ -4,6 +4,7 @@ import { amount, ignored, v } from '@contract/schema';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import { fetchHeadersPost } from './api';
+import { forgetExpiredToken, signOut } from './storage-keys';
 
 const PATH = 'kt-bcyj-app/car/banner/list';
 const LIST = post(PATH, ignored);
@@ -343,6 +344,38 @@ describe('idempotency keys', () => {
     await send(`${UNBIND}1`, {}, 'ok');
     expect(keyOf(`${UNBIND}1`, 1)).toBe(keyOf(`${UNBIND}1`, 0));
     expect(keyOf(`${UNBIND}2`, 0)).not.toBe(keyOf(`${UNBIND}1`, 0));
+  });
+
+  it("the key of an unanswered intent survives a reload of the tab, and is the customer's own", async () => {
+    await send(RECHARGE, { bankId: 1, money: '100' }, 'none');
+    const first = keyOf(RECHARGE, 0);
+    // the page is loaded again: fresh modules, the same tab store
+    const tabContent = kit.tab.get('intentKeys');
+    vi.resetModules();
+    const reloaded = await import('./api');
+    const after = (await import('@/platform/testkit')).installTestKit({ storage: { USERDATA: { id: 7 } } });
+    after.tab.set('intentKeys', tabContent);
+    after.api.noAnswer(RECHARGE);
+    reloaded.fetchHeadersPost(endpointAt(RECHARGE), { money: '100', bankId: 1 });
+    expect(after.api.last(RECHARGE)?.headers['Idempotency-Key']).toBe(first);
+    // another customer signed in on the same tab: a new intent
+    after.storage.set('USERDATA', { id: 8 });
+    await after.advance(200);
+    reloaded.fetchHeadersPost(endpointAt(RECHARGE), { money: '100', bankId: 1 });
+    expect(after.api.last(RECHARGE)?.headers['Idempotency-Key']).not.toBe(first);
+  });
+
+  it.each([
+    ['signing out', () => signOut()],
+    ['an expired token', () => forgetExpiredToken()],
+  ])('%s forgets every unanswered intent', async (_label, forget) => {
+    await send(RECHARGE, { bankId: 1, money: '100' }, 'none');
+    kit.storage.set('USERDATA', { id: 7 });
+    forget();
+    kit.storage.set('USERDATA', { id: 7 });
+    await send(RECHARGE, { bankId: 1, money: '100' }, 'ok');
+    expect(keyOf(RECHARGE, 1)).not.toBe(keyOf(RECHARGE, 0));
+    expect(kit.tab.get('intentKeys')).toBe('');
   });
 
   it('an empty header setting sends no key', async () => {

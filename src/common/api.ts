@@ -2,11 +2,11 @@ import type { Endpoint } from '@contract/endpoint';
 import * as v from 'valibot';
 import type { Fields } from '@/platform/http';
 import { services } from '@/platform/services';
-import { isRecord, sameCode } from './format';
+import { isRecord, sameCode, show } from './format';
 import { forgetIntentKey, intentKey } from './intent-keys';
 import { LOGIN } from './routes';
 import { idempotencyHeader, server_path } from './settings';
-import { forgetExpiredToken, TOKEN } from './storage-keys';
+import { forgetExpiredToken, TOKEN, USERDATA } from './storage-keys';
 
 /** The body of every answer of the platform, its `result` decoded by the endpoint's schema. */
 export interface ResponseEnvelope<Result = unknown> {
@@ -82,7 +82,9 @@ export function fetchHeadersPost<Result>(
   if (tapped) inFlight.add(path);
   ui.showLoading(LOADING_TEXT);
   const headers: Record<string, string> = { 'App-Access-Token': TOKEN.read() };
-  const key = intent && idempotencyHeader !== '' ? intentKey(method, path, body) : '';
+  // attempts are the signed-in customer's own
+  const owner = show(USERDATA.read()?.id);
+  const key = intent && idempotencyHeader !== '' ? intentKey(owner, method, path, body) : '';
   if (key) headers[idempotencyHeader] = key;
   const done = () => {
     if (tapped) inFlight.delete(path);
@@ -121,7 +123,7 @@ export function fetchHeadersPost<Result>(
           return;
         }
         done();
-        if (key) forgetIntentKey(path, key);
+        if (key) forgetIntentKey(owner, path, key);
         setTimeout(() => ui.hideLoading(), 0);
         try {
           callback({ ...answer, result: decoded.output });
@@ -131,7 +133,7 @@ export function fetchHeadersPost<Result>(
         return;
       }
       done();
-      if (key) forgetIntentKey(path, key);
+      if (key) forgetIntentKey(owner, path, key);
       if (answer.message === TOKEN_EXPIRED) {
         forgetExpiredToken();
         nav.open(LOGIN);

@@ -1,5 +1,6 @@
 import { storage } from '@/platform/services';
 import { isRecord } from './format';
+import { forgetAllIntentKeys } from './intent-keys';
 
 type Scalar = string | number;
 
@@ -157,6 +158,7 @@ export function isSignedIn(): boolean {
  * sees none of it. Start-up, the search history and the agreements stay.
  */
 export function signOut(): void {
+  forgetAllIntentKeys();
   USERDATA.clear();
   TOKEN.clear();
   USERERWEIMA.clear();
@@ -180,6 +182,7 @@ const CUSTOMER_KEYS = [
 
 /** The server said the token is no longer valid: the invitation picture stays. */
 export function forgetExpiredToken(): void {
+  forgetAllIntentKeys();
   TOKEN.clear();
   USERDATA.clear();
 }

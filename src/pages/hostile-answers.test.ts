@@ -213,7 +213,10 @@ beforeEach(() => {
   vi.useFakeTimers();
   problems = [];
   vi.spyOn(console, 'error').mockImplementation((...args) => void problems.push(args));
-  vi.spyOn(console, 'warn').mockImplementation((...args) => void problems.push(args));
+  // an answer the contract refuses is said once by the client: that is the refusal working
+  vi.spyOn(console, 'warn').mockImplementation((...args) => {
+    if (!String(args[0]).startsWith('unreadable answer of ')) problems.push(args);
+  });
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -12,6 +12,7 @@ import { installServices } from './services';
 import { type HandOver, type PageLoader, type Place, type RouteMeta, ScreenStack } from './stack';
 import { createDeviceStore } from './storage';
 import type { TabBarItem } from './TabBar.vue';
+import { createTabStore } from './tab-store';
 import { closeModal, createBrowserUi, overlayState } from './ui';
 import { holdStartShell, removeStartShell, startShellRoute } from './warm-start';
 
@@ -76,6 +77,7 @@ export function boot(app: AppDefinition): ScreenStack {
   });
   installServices({
     storage: createDeviceStore(),
+    tab: createTabStore(),
     http: fetchHttp,
     ui,
     nav: stack,

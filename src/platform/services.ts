@@ -10,6 +10,8 @@ import type { Ui } from './ui';
 /** Every platform service the app uses, behind one seam that tests replace. */
 export interface Services {
   storage: KeyValueStore;
+  /** Kept for the browser tab only (across its reloads). */
+  tab: KeyValueStore;
   http: HttpClient;
   ui: Ui;
   nav: Navigator;
@@ -31,6 +33,7 @@ export function services(): Services {
 }
 
 export const storage = (): KeyValueStore => services().storage;
+export const tabStore = (): KeyValueStore => services().tab;
 export const ui = (): Ui => services().ui;
 export const nav = (): Navigator => services().nav;
 export const device = (): Device => services().device;

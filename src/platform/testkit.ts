@@ -193,8 +193,10 @@ export function installTestKit(options: { storage?: Record<string, unknown>; os?
     },
   };
 
+  const tab = createMemoryStore();
   installServices({
     storage: store,
+    tab,
     http: api.http,
     ui,
     nav,
@@ -206,6 +208,8 @@ export function installTestKit(options: { storage?: Record<string, unknown>; os?
 
   return {
     storage: store,
+    /** The browser tab's store (kept across a reload of the tab). */
+    tab,
     api,
     toasts,
     toastTitles: () => toasts.map((t) => t.title),
