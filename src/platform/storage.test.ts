@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createBrowserStore, createDeviceStore, createMemoryStore } from './storage';
 
 describe('key-value storage', () => {
@@ -42,12 +42,21 @@ describe('key-value storage', () => {
 });
 
 describe('the device store', () => {
-  it('works for the run when the browser denies its storage', () => {
+  it('is the browser storage, lasting, where the browser allows it', () => {
+    localStorage.setItem('TOKEN', '"from an earlier visit"');
+    onTestFinished(() => localStorage.removeItem('TOKEN'));
+    const store = createDeviceStore();
+    expect(store.lasting).toBe(true);
+    expect(store.get('TOKEN')).toBe('from an earlier visit');
+  });
+
+  it('works for the visit, and says it does not last, when the browser denies its storage', () => {
     vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
       throw new DOMException('denied', 'SecurityError');
     });
     const store = createDeviceStore();
     store.set('TOKEN', 'abc');
     expect(store.get('TOKEN')).toBe('abc');
+    expect(store.lasting).toBe(false);
   });
 });

@@ -3,6 +3,8 @@
  * holds something unreadable, reads as the empty text, as on the phone.
  */
 export interface KeyValueStore {
+  /** False where the browser refuses its storage: nothing can be read from an earlier visit. */
+  readonly lasting: boolean;
   /** Synchronous read; throws only when the medium itself cannot be read. */
   get(key: string): unknown;
   set(key: string, value: unknown): void;
@@ -23,6 +25,7 @@ function decode(raw: string | null): unknown {
 
 export function createBrowserStore(medium: Storage = window.localStorage): KeyValueStore {
   const store: KeyValueStore = {
+    lasting: true,
     get: (key) => decode(medium.getItem(key)),
     set: (key, value) => medium.setItem(key, JSON.stringify(value ?? '')),
     setInBackground: (key, value) =>
@@ -51,14 +54,14 @@ export function createBrowserStore(medium: Storage = window.localStorage): KeyVa
   return store;
 }
 
-/** The phone's own store; where the browser denies it, one that lasts for this run. */
+/** The phone's own store; where the browser denies it, one that lasts for this visit. */
 export function createDeviceStore(): KeyValueStore {
   try {
     const medium = window.localStorage;
     medium.getItem('launchFlag');
     return createBrowserStore(medium);
   } catch {
-    return createMemoryStore();
+    return { ...createMemoryStore(), lasting: false };
   }
 }
 

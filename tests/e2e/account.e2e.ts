@@ -277,6 +277,11 @@ describe('a double tap sends one request', () => {
     expect(bind.count()).toBe(1);
     const tiles = screen(page, CARD_LIST).locator('.card-tile');
     await expect.poll(() => tiles.count()).toBe(2);
+    // two cards of one holder are told apart by their own numbers
+    expect(await tiles.locator('.card-tile__number').allTextContents()).toEqual([
+      '****    ****    ****5870',
+      '****    ****    ****3445',
+    ]);
     await app.shot('account-card-list');
 
     await tiles.first().click();
@@ -286,6 +291,7 @@ describe('a double tap sends one request', () => {
     const detail = await screen(page, CARD_DETAIL).textContent();
     expect(detail).toContain('370212********6613');
     expect(detail).toContain('139****0005');
+    expect(detail).toContain('银行名称：青岛银行');
     await app.shot('account-card-detail');
     const unbind = countRequests(page, 'customerBankCard/unbind/');
     await doubleTap(page, screen(page, CARD_DETAIL).getByRole('button', { name: '解绑' }));

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { plantedPayload } from '../fixtures/hostile-texts';
+import { HOSTILE_STYLES, plantedPayload } from '../fixtures/hostile-texts';
 import { idle, type RunningApp, type StartOptions, screen, startApp, swipe, waitForScreen } from './harness';
 
 const HOME = 'pages/index/index';
@@ -206,5 +206,116 @@ describe('rich text from the server', () => {
     expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
     expect(await app.visibleScreen()).toBe(DETAIL);
     await app.shot('rich-text-sanitised');
+  });
+});
+
+describe('inline styles of rich text, as Chromium draws them', () => {
+  it("keeps the sandbox's own formatting: an article's grey editor line, a notice's right-aligned signature", async () => {
+    const { app, page } = await openNews();
+    await rows(page).first().click();
+    await waitForScreen(app, DETAIL);
+    const article = screen(page, DETAIL).locator('.rich-text');
+    const editors = article.locator('p', { hasText: '泊车云集 编辑部' });
+    await expect
+      .poll(() => editors.evaluate((line) => getComputedStyle(line).color))
+      .toBe('rgb(153, 153, 153)');
+    await app.shot('article-formatting');
+
+    await page.goBack();
+    await waitForScreen(app, NEWS);
+    await page.goBack();
+    await waitForScreen(app, HOME);
+    await screen(page, HOME).getByRole('button', { name: '系统公告' }).click();
+    const notices = screen(page, 'pages/index/xitonggonggao/xitonggonggao');
+    await notices.locator('.notice').first().click();
+    await waitForScreen(app, DETAIL);
+    const signature = screen(page, DETAIL).locator('.rich-text p', { hasText: '泊车云集运营中心' });
+    expect(await signature.evaluate((line) => getComputedStyle(line).textAlign)).toBe('right');
+    await app.shot('notice-signature');
+  });
+
+  it('a table of hostile styles: no paragraph or picture leaves the text, covers the title bar or loads an address', async () => {
+    const { app, page } = await openNews();
+    await rows(page).first().waitFor();
+    await idle(page);
+    const picture = `${app.base}sandbox-files/pictures/articles/news-2.svg`;
+    const content = HOSTILE_STYLES.map(
+      (style, n) =>
+        `<p data-n="${n}" style="${style}">样式${n}</p><p><img data-n="${n}" alt="" src="${picture}" style="${style}"></p>`,
+    ).join('');
+    await app.control('script', {
+      path: LIST,
+      body: { code: 200, message: '操作成功', result: { records: [{ title: '样式', content }], total: 1 } },
+    });
+    await news(page).getByRole('tab', { name: '热点头条' }).click();
+    await rows(page).first().locator('.news-row__title').getByText('样式').waitFor();
+    await rows(page).first().click();
+    await waitForScreen(app, DETAIL);
+    const detail = screen(page, DETAIL);
+    await detail.locator('.rich-text p[data-n="0"]').waitFor();
+    await expect
+      .poll(() =>
+        detail
+          .locator('.rich-text img')
+          .evaluateAll((all) => all.every((img) => (img as HTMLImageElement).complete)),
+      )
+      .toBe(true);
+
+    /** Per styled element, what of its drawing is not where plain text and pictures are drawn, one after another. */
+    const strays = await detail.locator('.rich-text').evaluate((text) => {
+      const box = text.getBoundingClientRect();
+      const plain: Record<string, string> = {
+        position: 'static',
+        transform: 'none',
+        translate: 'none',
+        scale: 'none',
+        rotate: 'none',
+        zoom: '1',
+        'z-index': 'auto',
+        float: 'none',
+        opacity: '1',
+        visibility: 'visible',
+        'background-image': 'none',
+        'outline-style': 'none',
+        'box-shadow': 'none',
+        'border-top-width': '0px',
+      };
+      const styled = [...text.querySelectorAll<HTMLElement>('[data-n]')];
+      const name = (element: HTMLElement) => `${element.tagName} ${element.dataset.n}`;
+      return styled.flatMap((element, index) => {
+        const style = getComputedStyle(element);
+        const found = Object.entries(plain)
+          .filter(([name, value]) => style.getPropertyValue(name) !== value)
+          .map(([name]) => `${name}: ${style.getPropertyValue(name)}`);
+        const size = Number.parseFloat(style.fontSize);
+        if (size < 10 || size > 40) found.push(`font-size: ${style.fontSize}`);
+        if (style.display === 'none') found.push('display: none');
+        const rect = element.getBoundingClientRect();
+        if (
+          rect.left < box.left - 1 ||
+          rect.right > box.right + 1 ||
+          rect.top < box.top - 1 ||
+          rect.bottom > box.bottom + 1
+        )
+          found.push(`outside the text: ${JSON.stringify(rect)}`);
+        for (const other of styled.slice(index + 1)) {
+          const near = other.getBoundingClientRect();
+          const overlap =
+            Math.max(0, Math.min(rect.right, near.right) - Math.max(rect.left, near.left)) *
+            Math.max(0, Math.min(rect.bottom, near.bottom) - Math.max(rect.top, near.top));
+          if (overlap > 1) found.push(`over ${name(other)}`);
+        }
+        return found.map((what) => `${name(element)}: ${what}`);
+      });
+    });
+    expect(strays).toEqual([]);
+
+    const bar = await detail.locator('.title-bar').boundingBox();
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0)?.closest('.title-bar') !== null,
+      [(bar?.x ?? 0) + (bar?.width ?? 0) / 2, (bar?.y ?? 0) + (bar?.height ?? 0) / 2],
+    );
+    expect(hit).toBe(true);
+    await app.shot('rich-text-hostile-styles');
   });
 });

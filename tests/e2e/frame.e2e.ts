@@ -1,5 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { back, openTab, type RunningApp, screen, startApp, swipe, waitForScreen } from './harness';
+import {
+  back,
+  demoPhone,
+  openTab,
+  type RunningApp,
+  screen,
+  signIn,
+  startApp,
+  swipe,
+  waitForScreen,
+} from './harness';
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -30,6 +40,25 @@ describe('start-up, guide and tabs', () => {
     await waitForScreen(app, 'pages/index/index');
     expect(await page.locator('section[data-route="pages/index/guide/guide"]').count()).toBe(0);
     await expect.poll(() => page.locator('#home-shell').count()).toBe(0);
+  });
+
+  it('where the browser refuses its storage, the home tab opens instead of the guide, and a sign-in lasts the visit', async () => {
+    app = await startApp({ storageRefused: true });
+    const { page } = app;
+    await waitForScreen(app, 'pages/index/index');
+    expect(await page.locator('section[data-route="pages/index/guide/guide"]').count()).toBe(0);
+    const refused = await page.evaluate(() => {
+      try {
+        return window.localStorage === null;
+      } catch {
+        return true;
+      }
+    });
+    expect(refused).toBe(true);
+
+    await openTab(app, '我的', 'pages/login/login');
+    await signIn(app, demoPhone(5));
+    await expect.poll(() => screen(page, 'pages/user/user').innerText()).toContain(demoPhone(5));
   });
 
   it('the last slide offers "立即体验" only, and the tabs switch', async () => {

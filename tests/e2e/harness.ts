@@ -45,6 +45,8 @@ export interface StartOptions {
   started?: boolean;
   /** Storage values the app finds at every load. */
   storage?: Record<string, unknown>;
+  /** The browser refuses the page its local storage, as some private windows and locked-down web views do. */
+  storageRefused?: boolean;
   /** Sign in this demo customer (by phone) through the API before the app opens. */
   signedInAs?: string;
   userAgent?: string;
@@ -142,6 +144,15 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     userAgent: options.userAgent ?? ANDROID_UA,
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
+  if (options.storageRefused) {
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('The user denied access to storage.', 'SecurityError');
+        },
+      });
+    });
+  }
   if (Object.keys(storage).length > 0) {
     await context.addInitScript((values: Record<string, unknown>) => {
       if (sessionStorage.getItem('seeded')) return;

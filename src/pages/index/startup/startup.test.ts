@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestKit } from '@/platform/testkit';
+import { installTestKit, type TestKit } from '@/platform/testkit';
 import { loadExecution } from './startup';
 
 beforeEach(() => vi.useFakeTimers());
@@ -20,14 +20,27 @@ describe('loadExecution', () => {
     expect(kit.storage.get('launchFlag')).toBe(flagAfter);
   });
 
-  it('a storage that cannot be read writes the flag and opens the home tab', async () => {
-    const kit = installTestKit();
-    vi.spyOn(kit.storage, 'get').mockImplementation(() => {
-      throw new Error('storage unavailable');
-    });
-    loadExecution();
-    expect(kit.navigation).toEqual([{ kind: 'switchTab', url: 'pages/index/index' }]);
-    await kit.advance(0);
-    expect(kit.storage.dump().launchFlag).toBe(true);
-  });
+  it.each([
+    [
+      'throws on reading',
+      (kit: TestKit) =>
+        vi.spyOn(kit.storage, 'get').mockImplementation(() => {
+          throw new Error('storage unavailable');
+        }),
+    ],
+    [
+      'keeps this visit only (the browser refuses its own)',
+      (kit: TestKit) => Object.assign(kit.storage, { lasting: false }),
+    ],
+  ])(
+    'a storage that %s: the flag is written and the home tab opens, never the guide',
+    async (_label, breakStore) => {
+      const kit = installTestKit();
+      breakStore(kit);
+      loadExecution();
+      expect(kit.navigation).toEqual([{ kind: 'switchTab', url: 'pages/index/index' }]);
+      await kit.advance(0);
+      expect(kit.storage.dump().launchFlag).toBe(true);
+    },
+  );
 });

@@ -14,7 +14,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const FIRST = { id: 'C1', name: '陈浩然', idNum: '370203198507086613', cardNo: '6231 **** **** 5870' };
-const SECOND = { id: 'C2', name: '李静', idNum: '26' };
+const SECOND = { id: 'C2', name: '李静', idNum: '370203199001011234', cardNo: '26' };
 
 async function shown(cards: unknown, query: Record<string, string> = {}) {
   kit.api.ok('kt-bcyj-app/car/customerBankCard/allList', cards);
@@ -24,14 +24,14 @@ async function shown(cards: unknown, query: Record<string, string> = {}) {
 }
 
 describe('the card list', () => {
-  it('a tile per card: holder name, "储蓄卡", the mask and the last four of the identity number', async () => {
+  it('a tile per card: holder name, "储蓄卡", the mask and the last four of the card number (all of a shorter one)', async () => {
     const wrapper = await shown([FIRST, SECOND]);
     expect(kit.api.last(ALL_CARDS)?.method).toBe('GET');
     const parts = (selector: string) =>
       wrapper.findAll(`.card-tile ${selector}`).map((part) => part.element.textContent);
     expect(parts('strong')).toEqual(['陈浩然', '李静']);
     expect(parts('.card-tile__kind')).toEqual(['储蓄卡', '储蓄卡']);
-    expect(parts('.card-tile__number')).toEqual(['****    ****    ****6613', '****    ****    ****26']);
+    expect(parts('.card-tile__number')).toEqual(['****    ****    ****5870', '****    ****    ****26']);
   });
 
   it.each([

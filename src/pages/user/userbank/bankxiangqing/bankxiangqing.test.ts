@@ -9,6 +9,7 @@ const ROUTE = 'pages/user/userbank/bankxiangqing/bankxiangqing';
 const CARD = {
   id: 'C1',
   name: '陈浩然',
+  bankName: '中国建设银行',
   cardNo: '6231 **** **** 5870',
   idNum: '370203198507086613',
   phone: '13900000005',
@@ -20,10 +21,10 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-it('shows the handed-over card in four rows, then "解绑"', async () => {
+it('shows the handed-over card in four rows, its bank by name, then "解绑"', async () => {
   const { wrapper } = await mountScreen(View, ROUTE);
   expect(screenItems(wrapper.element)).toEqual([
-    'text "银行名称：陈浩然"',
+    'text "银行名称：中国建设银行"',
     'text "银行卡号：6231 **** **** 5870"',
     'text "身份证号码：370203198507086613"',
     'text "预留手机号码：13900000005"',

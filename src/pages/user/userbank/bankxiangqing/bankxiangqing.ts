@@ -11,7 +11,7 @@ import { nav } from '@/platform/services';
 export function createBankxiangqing() {
   const state = reactive({
     bankdata: null as BankCard | null,
-    name: '',
+    bankName: '',
     cardNo: '',
     idNum: '',
     phone: '',
@@ -21,7 +21,7 @@ export function createBankxiangqing() {
     load(): void {
       const card = bankdata.read();
       state.bankdata = card;
-      state.name = show(card?.name);
+      state.bankName = show(card?.bankName);
       state.cardNo = show(card?.cardNo);
       state.idNum = show(card?.idNum);
       state.phone = show(card?.phone);
