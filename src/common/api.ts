@@ -16,14 +16,18 @@ export interface ResponseEnvelope<Result = unknown> {
 }
 
 export interface RequestOptions {
-  /** Told after a refusal (a JSON answer whose code is not 200) has been handled. */
-  onFailure?: (answer: ResponseEnvelope) => void;
+  /**
+   * Told of a refusal (a JSON answer whose code is not 200), after the token handling; true
+   * when the screen shows the message itself, so no toast repeats it.
+   */
+  onFailure?: (answer: ResponseEnvelope) => boolean | undefined | void;
   /**
    * Told when the outcome is not known, as the indicator closes: no answer (network error,
    * refusal to connect, time-out), an answer that is not the platform's JSON (an error page, an
    * empty body), or a success whose result cannot be read. The screen re-reads what it shows.
+   * True when the screen says so itself, so no toast repeats it.
    */
-  onNoAnswer?: () => void;
+  onNoAnswer?: () => boolean | undefined | void;
   /**
    * Started by the customer's tap (a button, a form, a code button, a pull-down refresh, a
    * dialog's confirm): no answer is said with a toast, and while it runs a second tapped
@@ -94,8 +98,8 @@ export function fetchHeadersPost<Result>(
     done();
     setTimeout(() => {
       ui.hideLoading();
-      if (notice) ui.toast({ title: notice, icon: 'none' });
-      options.onNoAnswer?.();
+      const said = options.onNoAnswer?.() === true;
+      if (notice && !said) ui.toast({ title: notice, icon: 'none' });
     }, delayMs);
   };
   http({ url: server_path + path, method, headers, fields: body }).then(
@@ -141,8 +145,8 @@ export function fetchHeadersPost<Result>(
       // the indicator goes first, so the message is never drawn over it
       setTimeout(() => {
         ui.hideLoading();
-        ui.toast({ title: answer.message || NO_MESSAGE_TEXT, icon: 'none' });
-        options.onFailure?.(answer);
+        const said = options.onFailure?.(answer) === true;
+        if (!said) ui.toast({ title: answer.message || NO_MESSAGE_TEXT, icon: 'none' });
       }, 0);
     },
     () => unknownOutcome(tapped ? NO_ANSWER_TEXT : '', 100),

@@ -91,7 +91,8 @@ export function installTestKit(options: { storage?: Record<string, unknown>; os?
   const store = createMemoryStore(options.storage);
   const api = createScriptedApi('/');
   const toasts: ToastOptions[] = [];
-  const modals: { options: ModalOptions; resolve(result: ModalResult): void }[] = [];
+  /** Open modals, oldest first; `errors`: what a `submit` said of the texts it refused. */
+  const modals: { options: ModalOptions; resolve(result: ModalResult): void; errors: string[] }[] = [];
   const modalAnswers: ModalResult[] = [];
   /** `overToasts`: toasts that appeared while the indicator was still up. */
   const loading = { visible: false, shown: 0, hidden: 0, title: '', overToasts: 0 };
@@ -100,6 +101,24 @@ export function installTestKit(options: { storage?: Record<string, unknown>; os?
   const overlays: { props: Record<string, unknown>; open: boolean }[] = [];
   const deviceLog = { opened: [] as string[], installed: [] as string[], quits: 0, keyboardHidden: 0 };
 
+  /** A confirm goes through the dialog's `submit`, if any: refused, the dialog stays open. */
+  const answer = (entry: (typeof modals)[number], result: ModalResult) => {
+    const submit = entry.options.submit;
+    if (!submit || !result.confirm) {
+      entry.resolve(result);
+      return;
+    }
+    void submit(result.content ?? '').then((error) => {
+      if (error === null) {
+        entry.resolve(result);
+        return;
+      }
+      entry.errors.push(error);
+      const next = modalAnswers.shift();
+      if (next) answer(entry, next);
+      else modals.unshift(entry);
+    });
+  };
   const ui: Ui = {
     toast: (toast) => {
       if (loading.visible) loading.overToasts += 1;
@@ -116,9 +135,10 @@ export function installTestKit(options: { storage?: Record<string, unknown>; os?
     },
     modal: (modalOptions) =>
       new Promise((resolve) => {
+        const entry = { options: modalOptions, resolve, errors: [] as string[] };
         const scripted = modalAnswers.shift();
-        if (scripted) resolve(scripted);
-        else modals.push({ options: modalOptions, resolve });
+        if (scripted) answer(entry, scripted);
+        else modals.push(entry);
       }),
     hideKeyboard: () => {
       deviceLog.keyboardHidden += 1;
@@ -218,7 +238,7 @@ export function installTestKit(options: { storage?: Record<string, unknown>; os?
     /** Answer the next modal that opens (or the oldest one still open) with this result. */
     answerModal(result: ModalResult) {
       const open = modals.shift();
-      if (open) open.resolve(result);
+      if (open) answer(open, result);
       else modalAnswers.push(result);
     },
     navigation,

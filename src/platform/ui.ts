@@ -13,9 +13,15 @@ export interface ModalOptions {
   showCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
-  /** Shows a text field; its text comes back as `content`. */
+  /** Shows a text field; its text comes back as `content`, and `content` is a line above it. */
   editable?: boolean;
   placeholderText?: string;
+  /**
+   * For a text field: confirming hands the text to `submit`, and the dialog stays open (its
+   * button waiting) until it settles. A text back keeps the dialog open with that text under the
+   * field and the typed text selected, for another try; null closes it as confirmed.
+   */
+  submit?: (text: string) => Promise<string | null>;
 }
 
 export interface ModalResult {
@@ -33,10 +39,15 @@ export interface Ui {
   previewImages(urls: string[], current: number): void;
 }
 
-interface OpenModal extends Required<Omit<ModalOptions, 'title' | 'content'>> {
+interface OpenModal extends Required<Omit<ModalOptions, 'title' | 'content' | 'submit'>> {
   title: string;
   content: string;
   text: string;
+  submit: ModalOptions['submit'];
+  /** What the last `submit` said was wrong with the text. */
+  error: string;
+  /** A `submit` is under way: the confirm button waits. */
+  busy: boolean;
   /** False for the dialog's first moments, while its buttons take no taps. */
   settled: boolean;
   resolve(result: ModalResult): void;
@@ -67,9 +78,32 @@ export function closeModal(result: ModalResult): void {
   open.resolve(result);
 }
 
-/** A tap on one of the dialog's buttons; ignored while the dialog is settling. */
+/** A tap on one of the dialog's buttons; ignored while the dialog is settling or submitting. */
 export function tapModal(result: ModalResult): void {
-  if (overlayState.modal?.settled) closeModal(result);
+  if (overlayState.modal?.settled && !overlayState.modal.busy) closeModal(result);
+}
+
+/**
+ * The confirm of a dialog with a text field: with a `submit`, the dialog waits for its verdict
+ * and closes only once it says nothing is wrong. Resolves with the verdict (null when closed).
+ */
+export async function confirmModal(): Promise<string | null> {
+  const open = overlayState.modal;
+  if (!open?.settled || open.busy) return null;
+  const result = { confirm: true, cancel: false, content: open.editable ? open.text : undefined };
+  if (!open.submit) {
+    closeModal(result);
+    return null;
+  }
+  open.busy = true;
+  open.error = '';
+  const verdict = await open.submit(open.text);
+  // the dialog may have been closed (back key) or replaced meanwhile
+  if (overlayState.modal !== open) return null;
+  open.busy = false;
+  if (verdict === null) closeModal(result);
+  else open.error = verdict;
+  return verdict;
 }
 
 export function createBrowserUi(preview: (urls: string[], current: number) => void): Ui {
@@ -100,6 +134,9 @@ export function createBrowserUi(preview: (urls: string[], current: number) => vo
           editable: options.editable ?? false,
           placeholderText: options.placeholderText ?? '',
           text: '',
+          submit: options.submit,
+          error: '',
+          busy: false,
           settled: options.editable === true || options.showCancel !== false,
           resolve,
         };
