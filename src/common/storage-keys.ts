@@ -125,6 +125,8 @@ export function valueKey(name: string) {
 }
 
 export const launchFlag = valueKey('launchFlag');
+/** The last answers of the screens a customer checks offline (see last-known). */
+export const lastKnown = valueKey('lastKnown');
 export const TOKEN = textKey('TOKEN');
 export const USERERWEIMA = textKey('USERERWEIMA');
 export const USERDATA = recordKey<CustomerProfile>('USERDATA');
@@ -178,6 +180,7 @@ const CUSTOMER_KEYS = [
   HetongURL,
   XieyiURL,
   shangpinxiangqing,
+  lastKnown,
 ];
 
 /** The server said the token is no longer valid: the invitation picture stays. */
@@ -185,4 +188,5 @@ export function forgetExpiredToken(): void {
   forgetAllIntentKeys();
   TOKEN.clear();
   USERDATA.clear();
+  lastKnown.clear();
 }

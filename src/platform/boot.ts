@@ -7,6 +7,7 @@ import { createBrowserDevice } from './device';
 import EmptyScreen from './EmptyScreen.vue';
 import { fetchHttp } from './http';
 import { loadLazyPartsWhenIdle } from './lazy-parts';
+import { browserNetwork } from './network';
 import { browserOverlays } from './overlays';
 import { installServices } from './services';
 import { type HandOver, type PageLoader, type Place, type RouteMeta, ScreenStack } from './stack';
@@ -79,6 +80,7 @@ export function boot(app: AppDefinition): ScreenStack {
     storage: createDeviceStore(),
     tab: createTabStore(),
     http: fetchHttp,
+    network: browserNetwork,
     ui,
     nav: stack,
     device,

@@ -2,6 +2,7 @@ import type { Clipboard } from './clipboard';
 import type { CustomerService } from './customer-service';
 import type { Device } from './device';
 import type { HttpClient } from './http';
+import type { Network } from './network';
 import type { Overlays } from './overlays';
 import type { Navigator } from './stack';
 import type { KeyValueStore } from './storage';
@@ -13,6 +14,7 @@ export interface Services {
   /** Kept for the browser tab only (across its reloads). */
   tab: KeyValueStore;
   http: HttpClient;
+  network: Network;
   ui: Ui;
   nav: Navigator;
   device: Device;
@@ -38,4 +40,5 @@ export const ui = (): Ui => services().ui;
 export const nav = (): Navigator => services().nav;
 export const device = (): Device => services().device;
 export const clipboard = (): Clipboard => services().clipboard;
+export const network = (): Network => services().network;
 export const customerService = (): CustomerService => services().customerService;

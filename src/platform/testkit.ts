@@ -8,6 +8,7 @@ import type { Clipboard } from './clipboard';
 import type { CustomerService, ServiceAnswer } from './customer-service';
 import type { Device } from './device';
 import type { HttpAnswer, HttpClient, HttpRequest } from './http';
+import type { Network } from './network';
 import type { Overlays } from './overlays';
 import { installServices } from './services';
 import type { Navigator } from './stack';
@@ -214,10 +215,20 @@ export function installTestKit(options: { storage?: Record<string, unknown>; os?
   };
 
   const tab = createMemoryStore();
+  const onlineListeners = new Set<() => void>();
+  const networkState = { online: true };
+  const network: Network = {
+    online: () => networkState.online,
+    onOnline: (listener) => {
+      onlineListeners.add(listener);
+      return () => onlineListeners.delete(listener);
+    },
+  };
   installServices({
     storage: store,
     tab,
     http: api.http,
+    network,
     ui,
     nav,
     device,
@@ -230,6 +241,12 @@ export function installTestKit(options: { storage?: Record<string, unknown>; os?
     storage: store,
     /** The browser tab's store (kept across a reload of the tab). */
     tab,
+    /** The browser goes offline, or comes back online (which it tells the app). */
+    setOnline(online: boolean) {
+      const back = online && !networkState.online;
+      networkState.online = online;
+      if (back) for (const listener of [...onlineListeners]) listener();
+    },
     api,
     toasts,
     toastTitles: () => toasts.map((t) => t.title),

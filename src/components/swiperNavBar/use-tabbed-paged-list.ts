@@ -2,7 +2,10 @@ import type { Endpoint } from '@contract/endpoint';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, listOf } from '@/common/format';
+import { lastKnownText, recall, remember } from '@/common/last-known';
+import { whenNetworkBack } from '@/common/screen-loads';
 import { afterNextPaint } from '@/platform/after-paint';
+import { network } from '@/platform/services';
 
 export type ListItem = Record<string, unknown>;
 export type FilterValue = string | number;
@@ -24,6 +27,10 @@ export interface TabPageState<T extends ListItem = ListItem> {
   orderList: T[];
   /** The last `total` received. */
   zongtiaoshu: number;
+  /** Its first page got no answer and it has nothing to show. */
+  failed: boolean;
+  /** When the first page it shows was kept on the device: no network since. */
+  lastKnownAt: number | null;
 }
 
 export interface SwiperTab {
@@ -65,6 +72,11 @@ export interface TabbedPagedListOptions<T extends ListItem> {
   itemsOf?: (result: Record<string, unknown>) => unknown;
   /** Each tab is one answer: complete after its first success, until it is refreshed. */
   onePage?: boolean;
+  /**
+   * Keep each tab's first page on the device under this name, and show it with its time when the
+   * network is gone.
+   */
+  lastKnown?: string;
 }
 
 export const PAGE_SIZE = 10;
@@ -83,7 +95,7 @@ function countOf(value: unknown): number | undefined {
 }
 
 function freshTab<T extends ListItem>(state: FilterValue): TabPageState<T> {
-  return { state, page: 1, triggered: true, orderList: [], zongtiaoshu: 0 };
+  return { state, page: 1, triggered: true, orderList: [], zongtiaoshu: 0, failed: false, lastKnownAt: null };
 }
 
 /**
@@ -120,35 +132,81 @@ export function useTabbedPagedList<T extends ListItem = ListItem>(options: Tabbe
     navBar?.stopPullDownRefresh();
   }
 
+  /** Shows a page the way an answer brought it. */
+  function takePage(tab: TabPageState<T>, answered: unknown): void {
+    const result = isRecord(answered) ? answered : {};
+    const records = itemsOf(result);
+    if (Array.isArray(records)) {
+      const items = listOf(records)
+        .map(narrow)
+        .filter((item): item is T => item !== null);
+      tab.orderList.push(...items);
+      // The answer may belong to a tab that is no longer on show.
+      if (currentTab() === tab) state.currentList = tab.orderList;
+      tab.page += 1;
+    } else {
+      tab.triggered = false;
+    }
+    const total = countOf(result.total);
+    tab.zongtiaoshu = total ?? 0;
+    if (total !== undefined && total <= tab.orderList.length) tab.triggered = false;
+    if (options.onePage) tab.triggered = false;
+  }
+
+  const keptName = (tab: TabPageState<T>) => `${options.lastKnown}:${tab.state}`;
+
   /** `tapped`: the customer pulled the list down; `tab`: the current one unless named. */
   function getDataList(tapped = false, tab = currentTab()): void {
     if (!tab?.triggered) return;
+    const firstPage = tab.page === 1;
     fetchHeadersPost(
       options.endpoint,
       { ...(options.extraFields?.() ?? {}), [options.filterField]: tab.state, pageNo: tab.page, pageSize },
       (answer) => {
-        const result = isRecord(answer.result) ? answer.result : {};
-        const records = itemsOf(result);
-        if (Array.isArray(records)) {
-          const items = listOf(records)
-            .map(narrow)
-            .filter((item): item is T => item !== null);
-          tab.orderList.push(...items);
-          // The answer may belong to a tab that is no longer on show.
-          if (currentTab() === tab) state.currentList = tab.orderList;
-          tab.page += 1;
-        } else {
-          tab.triggered = false;
+        if (firstPage) {
+          tab.failed = false;
+          tab.lastKnownAt = null;
+          // the last-known copy was shown in its place: the fresh page replaces it
+          tab.orderList = [];
+          if (options.lastKnown) remember(keptName(tab), answer.result);
         }
-        const total = countOf(result.total);
-        tab.zongtiaoshu = total ?? 0;
-        if (total !== undefined && total <= tab.orderList.length) tab.triggered = false;
-        if (options.onePage) tab.triggered = false;
+        takePage(tab, answer.result);
+        if (currentTab() === tab) state.currentList = tab.orderList;
         stopPullDownRefresh();
       },
-      { onFailure: stopPullDownRefresh, onNoAnswer: stopPullDownRefresh, tapped },
+      {
+        onFailure: stopPullDownRefresh,
+        onNoAnswer: () => {
+          stopPullDownRefresh();
+          if (!firstPage || tab.orderList.length > 0) return;
+          const kept =
+            options.lastKnown && !network().online() ? recall(keptName(tab), options.endpoint.result) : null;
+          if (!kept) {
+            tab.failed = true;
+            return;
+          }
+          takePage(tab, kept.result);
+          // a kept page is all there is until the network is back
+          tab.page = 1;
+          tab.triggered = true;
+          tab.lastKnownAt = kept.savedAt;
+        },
+        tapped,
+      },
     );
   }
+
+  /** The tabs that got no answer, or show a kept page, ask again. */
+  function retry(): void {
+    for (const tab of state.navList) {
+      if (!tab.failed && tab.lastKnownAt === null) continue;
+      tab.failed = false;
+      tab.page = 1;
+      tab.triggered = true;
+      getDataList(false, tab);
+    }
+  }
+  whenNetworkBack(retry);
 
   /** Makes tab `index` current with the items it already has; false for no such tab. */
   function showTab(index: number, scrollIntoView: number): boolean {
@@ -232,6 +290,18 @@ export function useTabbedPagedList<T extends ListItem = ListItem>(options: Tabbe
     get showLoadMore() {
       return state.showLoadMore;
     },
+    /** The pages whose tab got no answer and has nothing to show. */
+    get failedPages() {
+      return state.navList.flatMap((tab, page) => (tab.failed ? [page] : []));
+    },
+    /** Per page showing a kept copy: the line that says so. */
+    get lastKnownNotes() {
+      return Object.fromEntries(
+        state.navList.flatMap((tab, page) =>
+          tab.lastKnownAt === null ? [] : [[page, lastKnownText(tab.lastKnownAt)] as const],
+        ),
+      );
+    },
     navBarWidth: tabWidth,
     navBarBackground: BRAND_YELLOW,
   };
@@ -242,6 +312,7 @@ export function useTabbedPagedList<T extends ListItem = ListItem>(options: Tabbe
     swiperChange: SwiperChange,
     refresherrefresh: handleRefresherrefresh,
     scrolltolower: handleScrolltolower,
+    retry,
   };
 
   return {
@@ -252,6 +323,9 @@ export function useTabbedPagedList<T extends ListItem = ListItem>(options: Tabbe
     /** The strip is shown only when there is more than one tab. */
     hasTabs: options.tabs.length > 1,
     load,
+    retry,
+    /** Whether the tab on show is a copy kept on the device (its actions need the network). */
+    showsLastKnown: () => (currentTab()?.lastKnownAt ?? null) !== null,
     getDataList,
     CurrentTab,
     SwiperChange,
