@@ -20,14 +20,14 @@ export interface RequestOptions {
    * Told of a refusal (a JSON answer whose code is not 200), after the token handling; true
    * when the screen shows the message itself, so no toast repeats it.
    */
-  onFailure?: (answer: ResponseEnvelope) => boolean | undefined | void;
+  onFailure?: (answer: ResponseEnvelope) => unknown;
   /**
    * Told when the outcome is not known, as the indicator closes: no answer (network error,
    * refusal to connect, time-out), an answer that is not the platform's JSON (an error page, an
    * empty body), or a success whose result cannot be read. The screen re-reads what it shows.
    * True when the screen says so itself, so no toast repeats it.
    */
-  onNoAnswer?: () => boolean | undefined | void;
+  onNoAnswer?: () => unknown;
   /**
    * Started by the customer's tap (a button, a form, a code button, a pull-down refresh, a
    * dialog's confirm): no answer is said with a toast, and while it runs a second tapped
