@@ -70,7 +70,11 @@ export const sign = v.picklist(['+', '-']);
  * dropped instead of failing the answer.
  */
 export function optional<T extends v.GenericSchema>(schema: T) {
-  return v.fallback(v.optional(v.nullable(schema), undefined), undefined) as unknown as v.SchemaWithFallback<
+  const dropped = v.pipe(
+    v.optional(v.nullable(schema)),
+    v.transform((value) => value ?? undefined),
+  );
+  return v.fallback(dropped, undefined) as unknown as v.SchemaWithFallback<
     v.OptionalSchema<T, undefined>,
     undefined
   >;
