@@ -59,8 +59,11 @@ export const id = v.union([
   v.pipe(v.number(), v.safeInteger(), v.transform(String)),
 ]);
 
-/** Text for the customer to read; a number is shown as its text. */
-export const text = v.union([v.string(), v.pipe(v.number(), v.finite(), v.transform(String))]);
+/** Text for the customer to read; a number is shown as its text, never in exponent form ("1e+21"). */
+export const text = v.union([
+  v.string(),
+  v.pipe(v.number(), v.finite(), v.transform(String), v.regex(/^-?\d+(\.\d+)?$/)),
+]);
 
 /** A ledger sign: only "+" and "-" are signs. */
 export const sign = v.picklist(['+', '-']);

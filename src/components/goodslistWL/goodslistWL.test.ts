@@ -56,7 +56,7 @@ describe('goodslistWL', () => {
     ['NaN', Number.NaN],
   ])('a price and a count that are %s show "--", never a bare "￥" or a wrong figure', (_label, odd) => {
     installTestKit();
-    const card = cards([decoded({ id: 1, saleCarNum: odd, priceStart: odd, projectName: null })]);
+    const card = cards([decoded({ id: 1, saleCarNum: odd, priceStart: odd, projectName: odd })]);
     expect(card.find('.card__price').text()).toBe('-- 起');
     expect(card.find('.card__sale').text()).toBe('在售车位：--个');
     expect(card.text()).not.toMatch(/undefined|NaN|object|null|e\+|￥/);
