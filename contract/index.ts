@@ -13,9 +13,16 @@ import * as update from './update.ts';
 
 const FAMILIES = { auth, cards, content, customer, funds, holdings, projects, purchase, update };
 
+/** A family also exports the schemas of its records; those are not endpoints. */
+function isEndpoint(member: unknown): member is Endpoint {
+  return typeof member === 'object' && member !== null && 'path' in member && 'method' in member;
+}
+
 /** Every endpoint with the name it is exported under, by family. */
 export const ENDPOINTS: readonly { family: string; name: string; endpoint: Endpoint }[] = Object.entries(
   FAMILIES,
 ).flatMap(([family, members]) =>
-  Object.entries(members).map(([name, endpoint]) => ({ family, name, endpoint: endpoint as Endpoint })),
+  Object.entries(members)
+    .filter(([, member]) => isEndpoint(member))
+    .map(([name, endpoint]) => ({ family, name, endpoint: endpoint as Endpoint })),
 );

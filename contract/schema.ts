@@ -59,8 +59,11 @@ export const id = v.union([
   v.pipe(v.number(), v.safeInteger(), v.transform(String)),
 ]);
 
-/** Text for the customer to read; a number is shown as its text. */
-export const text = v.union([v.string(), v.pipe(v.number(), v.finite(), v.transform(String))]);
+/** Text for the customer to read; a number is shown as its text, never in exponent form ("1e+21"). */
+export const text = v.union([
+  v.string(),
+  v.pipe(v.number(), v.finite(), v.transform(String), v.regex(/^-?\d+(\.\d+)?$/)),
+]);
 
 /** A ledger sign: only "+" and "-" are signs. */
 export const sign = v.picklist(['+', '-']);
@@ -70,7 +73,11 @@ export const sign = v.picklist(['+', '-']);
  * dropped instead of failing the answer.
  */
 export function optional<T extends v.GenericSchema>(schema: T) {
-  return v.fallback(v.optional(v.nullable(schema), undefined), undefined) as unknown as v.SchemaWithFallback<
+  const dropped = v.pipe(
+    v.optional(v.nullable(schema)),
+    v.transform((value) => value ?? undefined),
+  );
+  return v.fallback(dropped, undefined) as unknown as v.SchemaWithFallback<
     v.OptionalSchema<T, undefined>,
     undefined
   >;

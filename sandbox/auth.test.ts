@@ -1,5 +1,7 @@
 // @vitest-environment node
+import * as v from 'valibot';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { PHONE_LOGIN } from '../contract/auth.ts';
 import { createSandbox } from './app.ts';
 import { call, control, list, login, ORIGIN, record } from './testing.ts';
 
@@ -127,6 +129,17 @@ describe('wrong passwords lock password sign-in', () => {
     await sms('13800000003', 2);
     expect((await forgetPassword({})).code).toBe(200);
     await login(sandbox.app, '13800000003', 'newpass1');
+  });
+});
+
+describe('the sign-in answers decode with the contract', () => {
+  it.each([0, 1, 2, 3, 4, 5])('stage %i signs in with a token and an invitation picture', async (stage) => {
+    const answer = await call(sandbox.app, PHONE_LOGIN.method, PHONE_LOGIN.path, {
+      fields: { mobile: `1380000000${stage}`, password: PASSWORD },
+    });
+    const result = v.parse(PHONE_LOGIN.result, answer.result);
+    expect(result.token).not.toBe('');
+    expect(result.inviteCodeUrl).toMatch(/^http:\/\/.+\.svg$/);
   });
 });
 

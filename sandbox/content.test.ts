@@ -1,7 +1,11 @@
 // @vitest-environment node
+import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
-import { createSandbox } from './app.ts';
-import { call, list, ORIGIN, record } from './testing.ts';
+import * as content from '../contract/content.ts';
+import type { Endpoint } from '../contract/endpoint.ts';
+import { createSandbox, DEFAULT_PASSWORD } from './app.ts';
+import { STAGE_LABELS } from './seed/customers.ts';
+import { call, list, login, ORIGIN, record } from './testing.ts';
 
 const { app } = createSandbox({ testMode: false });
 
@@ -139,5 +143,33 @@ describe('platformArticle/list', () => {
       await get('kt-bcyj-app/car/platformArticle/list', { noticeType, pageNo: 1, pageSize: 10 }),
     );
     expect(page).toMatchObject({ records: [], total: 0 });
+  });
+});
+
+describe('every home, article and document answer decodes with the contract, for every demo customer', () => {
+  const customers = STAGE_LABELS.map((_, stage) => `1380000000${stage}`);
+
+  it.each(['', ...customers])('signed in as "%s"', async (mobile) => {
+    const token = mobile === '' ? '' : await login(app, mobile, DEFAULT_PASSWORD);
+    const decoded = async <R>(endpoint: Endpoint<R, object>, fields: Record<string, unknown> = {}) => {
+      const answer = await call(app, endpoint.method, endpoint.path, { fields, token });
+      expect(answer.code, endpoint.path).toBe(200);
+      return v.parse(endpoint.result, answer.result);
+    };
+    const banners = await decoded(content.BANNER_LIST);
+    // a banner's project is decoded whole, so none of them is left out
+    expect(banners.filter((banner) => banner.project).length).toBeGreaterThan(0);
+    expect((await decoded(content.ICON_LIST)).length).toBeGreaterThan(0);
+    expect((await decoded(content.NOTICE_TOP))?.title).toBeTruthy();
+    expect((await decoded(content.INTRODUCTION))?.content).toBeTruthy();
+    for (const noticeType of [2, 3, 4]) {
+      const page = await decoded(content.ARTICLE_LIST, { noticeType, pageNo: 1, pageSize: 100 });
+      expect(page.records.length).toBe(page.total);
+    }
+    expect((await decoded(content.SYSTEM_NOTICE)).length).toBeGreaterThan(0);
+    for (const type of ['0', '1']) {
+      const templates = await decoded(content.CONTRACT_TEMPLATES, { type });
+      expect(templates.every((template) => template.contractName && template.contractUrl)).toBe(true);
+    }
   });
 });

@@ -1,7 +1,11 @@
 // @vitest-environment node
+import * as v from 'valibot';
 import { describe, expect, it } from 'vitest';
-import { createSandbox } from './app.ts';
-import { call, list, ORIGIN, record } from './testing.ts';
+import type { Endpoint } from '../contract/endpoint.ts';
+import { PROJECT_DETAIL, PROJECT_LIST, RECOMMEND_LIST } from '../contract/projects.ts';
+import { createSandbox, DEFAULT_PASSWORD } from './app.ts';
+import { STAGE_LABELS } from './seed/customers.ts';
+import { call, list, login, ORIGIN, record } from './testing.ts';
 
 const { app } = createSandbox({ testMode: false });
 
@@ -178,5 +182,45 @@ describe('the catalogue', () => {
     expect(recommended.length).toBeGreaterThanOrEqual(4);
     expect(recommended.length).toBeLessThanOrEqual(6);
     for (const project of recommended) expect(project.recommendUrl).toMatch(/^http:\/\/.+\.svg$/);
+  });
+});
+
+describe('every project answer decodes with the contract, for every demo customer', () => {
+  const customers = STAGE_LABELS.map((_, stage) => `1380000000${stage}`);
+
+  it.each(customers)('signed in as %s', async (mobile) => {
+    const token = await login(app, mobile, DEFAULT_PASSWORD);
+    const decoded = async <R>(endpoint: Endpoint<R, object>, fields: Record<string, unknown> = {}) => {
+      const answer = await call(app, endpoint.method, endpoint.path, { fields, token });
+      expect(answer.code, endpoint.path).toBe(200);
+      return v.parse(endpoint.result, answer.result);
+    };
+    for (const saleCarNumSort of [0, 1]) {
+      for (const keyWords of ['', '黄岛', '没有这个楼盘']) {
+        const page = await decoded(PROJECT_LIST, {
+          keyWords,
+          city: '370200',
+          saleCarNumSort,
+          pageNo: 1,
+          pageSize: 100,
+        });
+        expect(page.records.length).toBe(page.total);
+      }
+    }
+    const { records } = await decoded(PROJECT_LIST, {
+      keyWords: '',
+      city: '370200',
+      saleCarNumSort: 1,
+      pageNo: 1,
+      pageSize: 100,
+    });
+    expect((await decoded(RECOMMEND_LIST)).length).toBeGreaterThan(0);
+    for (const { id } of records) {
+      const project = await decoded(PROJECT_DETAIL, { id });
+      expect(project?.id).toBe(id);
+      // the detail's range has both ends, so it never reads as one price
+      expect([project?.priceStart, project?.priceEnd]).not.toContain(undefined);
+    }
+    expect(await decoded(PROJECT_DETAIL, { id: 'gone' })).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { PHONE_LOGIN, REGISTER, SEND_SMS } from '../../contract/auth.ts';
+import { FORGET_PASSWORD, PHONE_LOGIN, REGISTER, SEND_SMS } from '../../contract/auth.ts';
 import { CODE_KIND, codeRefusal, sendCode, spendCode } from '../codes.ts';
 import { type Call, type Endpoint, open } from '../endpoint.ts';
 import { fail, mobileIsValid, numberField, ok, text } from '../envelope.ts';
@@ -144,5 +144,5 @@ export const authEndpoints: Endpoint[] = [
   open(SEND_SMS, sendSms),
   open(REGISTER, register),
   // open to signed-out callers; the token, when one comes, is the session the reset keeps
-  { method: 'POST', path: 'kt-bcyj-app/car/app/forgetPassword', run: forgetPassword },
+  { method: FORGET_PASSWORD.method, path: FORGET_PASSWORD.path, run: forgetPassword },
 ];

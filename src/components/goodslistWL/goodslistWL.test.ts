@@ -1,21 +1,25 @@
+import { PROPERTY_PROJECT, type PropertyProject } from '@contract/projects';
 import { mount } from '@vue/test-utils';
+import * as v from 'valibot';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
-import type { PropertyProject } from '@/common/storage-keys';
 import { installTestKit } from '@/platform/testkit';
 import GoodslistWL from './goodslistWL.vue';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const fubao: PropertyProject = {
+/** A project as the contract reads it from an answer. */
+const decoded = (raw: Record<string, unknown>): PropertyProject => v.parse(PROPERTY_PROJECT, raw);
+
+const fubao = decoded({
   id: 2002,
   projectName: '八大关·海韵公馆',
   listUrl: 'https://pic.example.cn/2002.png',
   saleCarNum: '12',
   projectAddress: '青岛市市南区太平角一路12号',
   priceStart: 258000.5,
-};
+});
 const profile = { id: 'c5', phone: '13800000005', frontCode: 5 };
 
 function cards(list: unknown) {
@@ -42,18 +46,25 @@ describe('goodslistWL', () => {
     expect(cards(list).html()).not.toContain('<li');
   });
 
-  it('a record with missing or odd fields never shows "undefined", "NaN" or "[object Object]"', () => {
+  it.each([
+    ['null', null],
+    ['missing', undefined],
+    ['a record', { amount: 1 }],
+    ['a text that is no amount', 'abc'],
+    ['1e21', 1e21],
+    ['three decimals', '12.345'],
+    ['NaN', Number.NaN],
+  ])('a price and a count that are %s show "--", never a bare "￥" or a wrong figure', (_label, odd) => {
     installTestKit();
-    const text = cards([
-      { id: 1, saleCarNum: Number.NaN, priceStart: { amount: 1 }, projectName: null },
-    ]).text();
-    expect(text).not.toMatch(/undefined|NaN|object|null/);
-    expect(text).toContain('在售车位：个');
+    const card = cards([decoded({ id: 1, saleCarNum: odd, priceStart: odd, projectName: odd })]);
+    expect(card.find('.card__price').text()).toBe('-- 起');
+    expect(card.find('.card__sale').text()).toBe('在售车位：--个');
+    expect(card.text()).not.toMatch(/undefined|NaN|object|null|e\+|￥/);
   });
 
   it('reads the profile again at every tap: detail when signed in, login once signed out', async () => {
     const kit = installTestKit({ storage: { USERDATA: profile } });
-    const other = { ...fubao, id: 2003, projectName: '云顶国际' };
+    const other = { ...fubao, id: '2003', projectName: '云顶国际' };
     const wrapper = cards([fubao, other]);
     await wrapper.findAll('button')[0]!.trigger('click');
     expect(kit.storage.get('shangpinxiangqing')).toEqual(fubao);

@@ -1,4 +1,6 @@
+import { PROPERTY_PROJECT } from '@contract/projects';
 import { mount } from '@vue/test-utils';
+import * as v from 'valibot';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { filingNumber, filingSite } from '@/common/settings';
 import { createScreenContext, SCREEN } from '@/platform/screen';
@@ -17,7 +19,13 @@ const FEEDS = {
 };
 const UPDATE = 'kt-bcyj-app/car/apkDownload/getUpdateInfo';
 const PROFILE = { id: 1, phone: '13800000005', frontCode: 5 };
-const PROJECT = { id: 2001, projectName: '浮山湾壹号', carNum: 40, saleCarNum: 12, priceStart: 98000 };
+const PROJECT = v.parse(PROPERTY_PROJECT, {
+  id: 2001,
+  projectName: '浮山湾壹号',
+  carNum: 40,
+  saleCarNum: 12,
+  priceStart: 98000,
+});
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -32,6 +40,7 @@ function answerAll(kit: TestKit) {
   kit.api.ok(FEEDS.introduction, { title: '平台介绍', content: '<h2>关于</h2>' });
   kit.api.ok(FEEDS.news, {
     records: [{ title: '资讯一', createTime: '2026-12-01 10:00:00', imageUrl: 'n1.svg' }],
+    total: 1,
   });
   kit.api.ok(FEEDS.recommended, [PROJECT]);
 }
@@ -53,14 +62,14 @@ describe('home: feeds', () => {
     expect(kit.api.requests.map((r) => r.path)).toEqual(Object.values(FEEDS));
   });
 
-  it('each answer fills only its own section, whatever the order; a failed feed leaves its section empty', async () => {
+  it('each answer fills only its own section, whatever the order; a failed or unreadable feed leaves its section empty', async () => {
     const kit = installTestKit();
     kit.api.ok(FEEDS.banners, [{ bannerUrl: 'b1.svg' }], { delayMs: 30 });
     kit.api.fail(FEEDS.icons, '图标加载失败');
     kit.api.ok(FEEDS.headline, { title: '头条' }, { delayMs: 10 });
     kit.api.noAnswer(FEEDS.introduction);
     kit.api.ok(FEEDS.news, 'not a page');
-    kit.api.ok(FEEDS.recommended, [PROJECT, null, 'x'], { delayMs: 20 });
+    kit.api.ok(FEEDS.recommended, [PROJECT], { delayMs: 20 });
     const home = createHome();
     home.load();
     await kit.advance(100);
@@ -76,6 +85,20 @@ describe('home: feeds', () => {
       remendata: [PROJECT],
     });
     expect(kit.toastTitles()).toEqual(['图标加载失败']);
+  });
+
+  it.each([
+    ['an item that is not a record', [{ id: 2001 }, null]],
+    ['a project without an id', [{ id: 2001 }, { projectName: '无名' }]],
+    ['not a list', { records: [{ id: 2001 }] }],
+  ])('a recommended list with %s is not shown half-read', async (_label, result) => {
+    const kit = installTestKit();
+    kit.api.ok(FEEDS.recommended, result);
+    const home = createHome();
+    home.load();
+    await kit.advance(100);
+    expect(home.state.remendata).toEqual([]);
+    expect(home.state.waiting.remendata).toBe(false);
   });
 });
 
@@ -219,6 +242,29 @@ describe('home: view', () => {
     expect(text).not.toMatch(/undefined|NaN|\[object Object\]/);
     wrapper.unmount();
   });
+
+  it.each([
+    ['null', null],
+    ['missing', undefined],
+    ['a record', { value: 1 }],
+    ['a text that is no amount', '98000元'],
+    ['huge', 1e21],
+    ['three decimals', 0.125],
+  ])(
+    'a recommended price that is %s shows "--", never a bare "￥" or a wrong figure',
+    async (_label, price) => {
+      const kit = installTestKit();
+      kit.api.ok(FEEDS.recommended, [
+        { id: 2001, projectName: '浮山湾壹号', saleCarNum: price, priceStart: price },
+      ]);
+      const { wrapper } = mountHome(kit);
+      await kit.advance(0);
+      expect(wrapper.get('.hot-card__price').text()).toBe('--  起');
+      expect(wrapper.get('.hot-card__count').text()).toBe('在售车位：--个');
+      expect(wrapper.get('.hot-card').text()).not.toMatch(/￥|e\+|undefined|NaN/);
+      wrapper.unmount();
+    },
+  );
 
   it('with nothing loaded hides the grid and the headline and never shows a missing value', async () => {
     const kit = installTestKit();

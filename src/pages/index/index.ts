@@ -1,19 +1,21 @@
-import { ARTICLE_LIST, BANNER_LIST, ICON_LIST, INTRODUCTION, NOTICE_TOP } from '@contract/content';
-import { RECOMMEND_LIST } from '@contract/projects';
+import {
+  ARTICLE_LIST,
+  BANNER_LIST,
+  type HomeBanner,
+  type HomeIcon,
+  ICON_LIST,
+  INTRODUCTION,
+  NOTICE_TOP,
+  type PlatformArticle,
+} from '@contract/content';
+import { type PropertyProject, RECOMMEND_LIST } from '@contract/projects';
 import { UPDATE_INFO } from '@contract/update';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
-import { isRecord, listOf, show } from '@/common/format';
 import { openProject } from '@/common/open-project';
 import { PROJECTS_TAB } from '@/common/routes';
 import { APP_NAME, server_path } from '@/common/settings';
-import {
-  type CustomerProfile,
-  FUWENBEN,
-  type PlatformArticle,
-  type PropertyProject,
-  USERDATA,
-} from '@/common/storage-keys';
+import { type CustomerProfile, FUWENBEN, USERDATA } from '@/common/storage-keys';
 import { check, versionNumber } from '@/common/update/update-check';
 import { device, nav } from '@/platform/services';
 import { NEWS_FIELDS } from './feeds';
@@ -22,23 +24,16 @@ export const PLATFORM_NEWS = 'pages/index/pingtaizixun/pingtaizixun';
 export const SYSTEM_NOTICES = 'pages/index/xitonggonggao/xitonggonggao';
 export const ARTICLE_DETAIL = 'pages/index/gonggaoxiangqing/gonggaoxiangqing';
 
-export interface HomeBanner {
-  bannerUrl?: string;
-  project?: PropertyProject;
-  [field: string]: unknown;
-}
-
-export interface HomeIcon {
-  icon?: string;
-  name?: string;
-  [field: string]: unknown;
-}
-
 /** Shown as the platform introduction until the real one arrives. */
 export const INTRODUCTION_PLACEHOLDER: PlatformArticle = {
   content:
     '目前，市场上的车位主要有两种，一种是产权车位，一种是使用权车位。一种是使用权车位。大部分大部分车位都属于使用权车位',
 };
+
+/** The headline box's article: one with nothing in it is no headline. */
+function headlineOf(article: PlatformArticle | undefined): PlatformArticle | null {
+  return article && Object.values(article).some((value) => value !== undefined) ? article : null;
+}
 
 /** Opacity of the top bar at scroll offset y: hidden over the first 420 px, opaque from 429 px. */
 export function topBarOpacity(y: number): string {
@@ -89,7 +84,7 @@ export function createHome() {
         {},
         (answer) => {
           state.waiting.bannerlist = false;
-          state.bannerlist = listOf<HomeBanner>(answer.result);
+          state.bannerlist = answer.result;
         },
         settles('bannerlist'),
       );
@@ -98,7 +93,7 @@ export function createHome() {
         {},
         (answer) => {
           state.waiting.category = false;
-          state.category = listOf<HomeIcon>(answer.result);
+          state.category = answer.result;
         },
         settles('category'),
       );
@@ -107,22 +102,19 @@ export function createHome() {
         {},
         (answer) => {
           state.waiting.hotNews = false;
-          const article = answer.result;
-          state.hotNews = isRecord(article) && Object.keys(article).length > 0 ? article : null;
+          state.hotNews = headlineOf(answer.result);
         },
         settles('hotNews'),
       );
       fetchHeadersPost(INTRODUCTION, {}, (answer) => {
-        if (isRecord(answer.result)) state.pingtaijieshaodata = answer.result;
+        if (answer.result) state.pingtaijieshaodata = answer.result;
       });
       fetchHeadersPost(
         ARTICLE_LIST,
         { ...NEWS_FIELDS },
         (answer) => {
           state.waiting.pingtaizixunlist = false;
-          state.pingtaizixunlist = listOf<PlatformArticle>(
-            isRecord(answer.result) ? answer.result.records : null,
-          );
+          state.pingtaizixunlist = answer.result.records;
         },
         settles('pingtaizixunlist'),
       );
@@ -131,7 +123,7 @@ export function createHome() {
         {},
         (answer) => {
           state.waiting.remendata = false;
-          state.remendata = listOf<PropertyProject>(answer.result);
+          state.remendata = answer.result;
         },
         settles('remendata'),
       );
@@ -146,7 +138,7 @@ export function createHome() {
     },
 
     bannerdo(banner: HomeBanner): void {
-      if (isRecord(banner.project)) openShownProject(banner.project);
+      if (banner.project) openShownProject(banner.project);
     },
 
     navToremenPage(project: PropertyProject): void {
@@ -154,7 +146,7 @@ export function createHome() {
     },
 
     more(icon: HomeIcon): void {
-      switch (show(icon.name)) {
+      switch (icon.name) {
         case '热门推荐':
           nav().switchTab(PROJECTS_TAB);
           break;

@@ -103,20 +103,23 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['a login answer without a token', { inviteCodeUrl: 'qr' }, PROFILE, 0],
-    ['a login answer that is a text', 'ok', PROFILE, 0],
-    ['a profile that is not a record', { token: 't', inviteCodeUrl: null }, ['x'], 1],
+    ['a login answer without a token', { inviteCodeUrl: 'qr' }, PROFILE, 0, '数据异常，请稍后再试'],
+    ['a login answer with an empty token', { token: '' }, PROFILE, 0, '数据异常，请稍后再试'],
+    ['a login answer with a number for its token', { token: 7 }, PROFILE, 0, '数据异常，请稍后再试'],
+    ['a login answer that is a text', 'ok', PROFILE, 0, '数据异常，请稍后再试'],
+    ['a profile that is not a record', { token: 't', inviteCodeUrl: null }, ['x'], 1, '服务异常，请稍后再试'],
   ])(
     '%s: no profile stored, no switch, a readable toast',
-    async (_label, loginResult, profile, profileCalls) => {
+    async (_label, loginResult, profile, profileCalls, toast) => {
       kit.api.ok(PHONE_LOGIN, loginResult);
       kit.api.ok(QUERY_PROFILE, profile);
       filled().denglu();
       await kit.advance(0);
       expect(kit.api.calls(QUERY_PROFILE)).toHaveLength(profileCalls);
+      expect(kit.storage.get('TOKEN')).toBe(profileCalls === 0 ? '' : 't');
       expect(kit.storage.get('USERDATA')).toBe('');
       expect(kit.navigation).toEqual([]);
-      expect(kit.toastTitles()).toEqual(['服务异常，请稍后再试']);
+      expect(kit.toastTitles()).toEqual([toast]);
       expect(kit.storage.get('USERERWEIMA')).not.toMatch(/undefined|null|object/);
     },
   );

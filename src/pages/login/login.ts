@@ -1,9 +1,9 @@
 import { PHONE_LOGIN } from '@contract/auth';
-import { CONTRACT_TEMPLATES } from '@contract/content';
+import { CONTRACT_TEMPLATES, type ContractTemplate } from '@contract/content';
 import { QUERY_PROFILE } from '@contract/customer';
 import { reactive } from 'vue';
 import { fetchHeadersPost, NO_MESSAGE_TEXT } from '@/common/api';
-import { isRecord, show } from '@/common/format';
+import { isRecord } from '@/common/format';
 import { HOME_TAB, MINE_TAB } from '@/common/routes';
 import { TOKEN, USERDATA, USERERWEIMA, YINSISHENGMING, YONGHUXIEYI } from '@/common/storage-keys';
 import {
@@ -19,11 +19,10 @@ export const PASSWORD_RESET = 'pages/login/wangjimima/wangjimima';
 export const REGISTRATION = 'pages/login/zhuce/zhuce';
 
 /** Stores the addresses of the first two agreements of the list; a shorter list leaves the rest alone. */
-export function storeAgreements(result: unknown): void {
-  if (!Array.isArray(result)) return;
-  const [userAgreement, privacyStatement] = result;
-  if (isRecord(userAgreement)) YONGHUXIEYI.write(show(userAgreement.contractUrl));
-  if (isRecord(privacyStatement)) YINSISHENGMING.write(show(privacyStatement.contractUrl));
+export function storeAgreements(templates: readonly ContractTemplate[]): void {
+  const [userAgreement, privacyStatement] = templates;
+  if (userAgreement) YONGHUXIEYI.write(userAgreement.contractUrl ?? '');
+  if (privacyStatement) YINSISHENGMING.write(privacyStatement.contractUrl ?? '');
 }
 
 export function createLogin() {
@@ -71,15 +70,9 @@ export function createLogin() {
       fetchHeadersPost(
         PHONE_LOGIN,
         { mobile: state.phone, password: state.pwdtext },
-        (answer) => {
-          const result = isRecord(answer.result) ? answer.result : {};
-          const token = show(result.token);
-          if (token === '') {
-            complain(NO_MESSAGE_TEXT);
-            return;
-          }
-          TOKEN.write(token);
-          USERERWEIMA.write(show(result.inviteCodeUrl));
+        ({ result }) => {
+          TOKEN.write(result.token);
+          USERERWEIMA.write(result.inviteCodeUrl ?? '');
           fetchProfile();
         },
         { tapped: true },

@@ -40,7 +40,7 @@ describe('projects tab paging', () => {
       [1, 2, 3].map((pageNo) => ({ keyWords: '', city: '370200', saleCarNumSort: 1, pageNo, pageSize: 10 })),
     );
     expect(kit.api.calls(PROJECT_LIST).every((call) => call.method === 'GET')).toBe(true);
-    expect(ids(loupan.state.xiangmulist)).toEqual(projects(1, 25).map((p) => p.id));
+    expect(ids(loupan.state.xiangmulist)).toEqual(projects(1, 25).map((p) => String(p.id)));
     expect(loupan.state.pageNo).toBe(4);
   });
 
@@ -55,13 +55,28 @@ describe('projects tab paging', () => {
     expect(kit.api.calls(PROJECT_LIST)).toHaveLength(1);
   });
 
-  it('an answer without records keeps the page but still takes its total', async () => {
-    const { kit, loupan } = setUp();
-    kit.api.ok(PROJECT_LIST, { total: 12 });
-    loupan.load();
-    await kit.advance(0);
-    expect(loupan.state).toMatchObject({ pageNo: 1, total: 12, xiangmulist: [] });
-  });
+  it.each([
+    ['without records', { total: 12 }],
+    ['without a total', { records: projects(11, 10) }],
+    ['with a total that is no count', { records: projects(11, 10), total: 'many' }],
+    ['with a project without an id', { records: [...projects(11, 9), { projectName: '无名' }], total: 25 }],
+    ['with an item that is not a record', { records: [...projects(11, 9), null], total: 25 }],
+  ])(
+    'a page %s is not taken half-read: nothing changes and the bottom asks for it again',
+    async (_label, page) => {
+      const { kit, loupan } = setUp();
+      kit.api.ok(PROJECT_LIST, { records: projects(1, 10), total: 25 });
+      kit.api.ok(PROJECT_LIST, page);
+      loupan.load();
+      await kit.advance(0);
+      loupan.reachBottom();
+      await kit.advance(0);
+      expect(loupan.state).toMatchObject({ pageNo: 2, total: 25 });
+      expect(loupan.state.xiangmulist).toHaveLength(10);
+      loupan.reachBottom();
+      expect(kit.api.last(PROJECT_LIST)?.fields.pageNo).toBe(2);
+    },
+  );
 
   it.each([
     ['a refused request', (kit: TestKit) => kit.api.fail(PROJECT_LIST, '系统繁忙')],
@@ -99,7 +114,7 @@ describe('projects tab sort', () => {
       paixuimage: sortUp,
     });
     await kit.advance(0);
-    expect(ids(loupan.state.xiangmulist)).toEqual(projects(101, 10).map((p) => p.id));
+    expect(ids(loupan.state.xiangmulist)).toEqual(projects(101, 10).map((p) => String(p.id)));
 
     loupan.paixu();
     expect(loupan.state).toMatchObject({ paixuindex: 1, paixuimage: sortDown, saleCarNumSort: 1, pageNo: 1 });

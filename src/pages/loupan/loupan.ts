@@ -1,9 +1,7 @@
-import { PROJECT_LIST } from '@contract/projects';
+import { PROJECT_LIST, type PropertyProject } from '@contract/projects';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
-import { isRecord, listOf } from '@/common/format';
 import { CITY_CODE } from '@/common/settings';
-import type { PropertyProject } from '@/common/storage-keys';
 import { nav } from '@/platform/services';
 import sortDown from '@/static/icons/sort-down.svg';
 import sortUp from '@/static/icons/sort-up.svg';
@@ -12,11 +10,6 @@ export const PROJECT_SEARCH = 'pages/index/sousuo/sousuo';
 export const PAGE_SIZE = 10;
 /** The refresh indicator stops this long after the pull, answered or not. */
 export const REFRESH_STOP_MS = 1000;
-
-function totalOf(value: unknown): number {
-  const count = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
-}
 
 export interface LoupanOptions {
   /** Ends the platform's pull-down indicator. */
@@ -51,13 +44,10 @@ export function createLoupan(options: LoupanOptions) {
         pageNo: state.pageNo,
         pageSize: PAGE_SIZE,
       },
-      (answer) => {
-        const page = isRecord(answer.result) ? answer.result : {};
-        if (Array.isArray(page.records)) {
-          state.xiangmulist.push(...listOf<PropertyProject>(page.records));
-          state.pageNo += 1;
-        }
-        state.total = totalOf(page.total);
+      ({ result }) => {
+        state.xiangmulist.push(...result.records);
+        state.pageNo += 1;
+        state.total = result.total;
       },
       { tapped },
     );

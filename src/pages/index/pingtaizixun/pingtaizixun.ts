@@ -1,5 +1,5 @@
-import { ARTICLE_LIST } from '@contract/content';
-import { FUWENBEN, type PlatformArticle } from '@/common/storage-keys';
+import { ARTICLE_LIST, type PlatformArticle } from '@contract/content';
+import { FUWENBEN } from '@/common/storage-keys';
 import { type TabSpec, useTabbedPagedList } from '@/components/swiperNavBar/use-tabbed-paged-list';
 import { nav } from '@/platform/services';
 

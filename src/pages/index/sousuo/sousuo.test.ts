@@ -95,7 +95,7 @@ describe('project search', () => {
       pageSize: 100,
     });
     await settle(kit);
-    expect(sousuo.state.xiangmulist).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(sousuo.state.xiangmulist).toEqual([{ id: '1' }, { id: '2' }]);
     expect(kit.api.calls(PROJECT_LIST)).toHaveLength(1);
   });
 

@@ -1,9 +1,8 @@
-import { PROJECT_LIST } from '@contract/projects';
+import { PROJECT_LIST, type PropertyProject } from '@contract/projects';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
-import { isRecord, listOf } from '@/common/format';
 import { CITY_CODE } from '@/common/settings';
-import { OldKeys, type PropertyProject } from '@/common/storage-keys';
+import { OldKeys } from '@/common/storage-keys';
 import { storage, ui } from '@/platform/services';
 
 export const HISTORY_LIMIT = 10;
@@ -72,8 +71,7 @@ export function createSousuo() {
       PROJECT_LIST,
       { keyWords: word, city: CITY_CODE, saleCarNumSort: '1', pageNo: 1, pageSize: RESULT_LIMIT },
       (answer) => {
-        const page = isRecord(answer.result) ? answer.result : {};
-        if (Array.isArray(page.records)) state.xiangmulist = listOf<PropertyProject>(page.records);
+        state.xiangmulist = answer.result.records;
       },
       { tapped: true },
     );

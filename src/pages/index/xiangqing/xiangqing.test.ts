@@ -1,9 +1,10 @@
+import { PROPERTY_PROJECT, type PropertyProject } from '@contract/projects';
 import { mount } from '@vue/test-utils';
+import * as v from 'valibot';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PropertyProject } from '@/common/storage-keys';
 import { createScreenContext, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
-import { createXiangqing, hasValue, infoLines } from './xiangqing';
+import { createXiangqing, hasValue, infoLines, priceRange } from './xiangqing';
 import Xiangqing from './xiangqing.vue';
 
 const PROJECT_DETAIL_PATH = 'kt-bcyj-app/car/project/detail';
@@ -17,7 +18,11 @@ const pictures = [
   'https://pic.example.cn/2.png',
   'https://pic.example.cn/3.png',
 ];
-const project: PropertyProject = {
+/** A project as the contract reads it from an answer. */
+const decoded = (raw: Record<string, unknown>): PropertyProject => v.parse(PROPERTY_PROJECT, raw);
+
+/** The detail as the platform sends it. */
+const project = {
   id: 2001,
   projectName: '浮山湾壹号',
   projectAddress: '青岛市市南区东海西路35号',
@@ -52,9 +57,6 @@ describe('information card lines', () => {
     ['an empty text', '', false],
     ['spaces only', '  ', false],
     ['missing', undefined, false],
-    ['null', null, false],
-    ['a record', { a: 1 }, false],
-    ['NaN', Number.NaN, false],
     ['a number', 92, true],
     ['a decimal text', '5.8', true],
     ['a text', '精装修', true],
@@ -63,7 +65,7 @@ describe('information card lines', () => {
     expect(hasValue(value)).toBe(shown);
   });
 
-  it.each<[string, PropertyProject, string[][]]>([
+  it.each<[string, Record<string, unknown>, string[][]]>([
     ['nothing present: no line at all', { liveRate: 0, propertyFee: '0', carTypes: '' }, []],
     [
       'a pair keeps both items, each with its unit',
@@ -82,9 +84,27 @@ describe('information card lines', () => {
       [['产权年限：70年'], ['车位类型：标准车位'], ['开发商：青岛浮山湾置业有限公司']],
     ],
   ])('%s', (_label, record, lines) => {
-    expect(infoLines(record).map((line) => line.map(({ label, value }) => `${label}：${value}`))).toEqual(
-      lines,
-    );
+    expect(
+      infoLines(decoded({ id: 1, ...record })).map((line) =>
+        line.map(({ label, value }) => `${label}：${value}`),
+      ),
+    ).toEqual(lines);
+  });
+
+  it.each([
+    ['null', null],
+    ['a record', { a: 1 }],
+    ['NaN', Number.NaN],
+    ['1e21', 1e21],
+    ['a text that is no number', '九成'],
+  ])('a rate, a fee and years that are %s are left out, never shown as they came', (_label, odd) => {
+    expect(infoLines(decoded({ id: 1, liveRate: odd, propertyFee: odd, owerYears: odd }))).toEqual([]);
+  });
+
+  it('an occupancy rate above 100 per cent is left out', () => {
+    expect(infoLines(decoded({ id: 1, liveRate: 150, propertyFee: 2.5 }))).toEqual([
+      [{ label: '物业费', value: '2.5元/m²' }],
+    ]);
   });
 
   it('before the answer arrives there are no lines', () => {
@@ -98,15 +118,15 @@ describe('project detail', () => {
     const xiangqing = loaded(kit, project);
     expect(kit.api.last(PROJECT_DETAIL_PATH)).toMatchObject({ method: 'GET', fields: { id: 2001 } });
     await kit.advance(0);
-    expect(xiangqing.state.goosData).toEqual(project);
+    expect(xiangqing.state.goosData).toEqual(decoded(project));
     expect(xiangqing.state.isshipin).toBe(true);
   });
 
   it.each([
     ['null', null],
+    ['missing', undefined],
     ['an empty record', {}],
     ['an empty text', ''],
-    ['a list', [project]],
   ])('an answer whose result is %s shows "提示" with the message, then goes back', async (_label, result) => {
     const kit = installTestKit({ storage: { shangpinxiangqing: stored } });
     kit.api.body(PROJECT_DETAIL_PATH, { code: 200, message: '项目已下架', result });
@@ -121,6 +141,21 @@ describe('project detail', () => {
     await kit.advance(0);
     expect(kit.navigation).toEqual([{ kind: 'back', count: 1 }]);
     expect(xiangqing.state.goosData).toBeNull();
+  });
+
+  it.each([
+    ['a list', [project]],
+    ['a project without an id', { ...project, id: null }],
+    ['a text', '浮山湾壹号'],
+  ])('an answer whose result is %s is unreadable: no dialog, no half-read screen', async (_label, result) => {
+    const kit = installTestKit({ storage: { shangpinxiangqing: stored } });
+    kit.api.ok(PROJECT_DETAIL_PATH, result);
+    const xiangqing = createXiangqing();
+    xiangqing.getxiangqing();
+    await kit.advance(0);
+    expect(kit.modals).toEqual([]);
+    expect(xiangqing.state.goosData).toBeNull();
+    expect(kit.navigation).toEqual([]);
   });
 
   it('a refused request keeps the empty screen and the way into space selection', async () => {
@@ -177,7 +212,7 @@ describe('project detail', () => {
 });
 
 describe('project detail screen', () => {
-  async function mountWith(result: PropertyProject) {
+  async function mountWith(result: Record<string, unknown>) {
     const kit = installTestKit({ storage: { shangpinxiangqing: stored } });
     kit.api.ok(PROJECT_DETAIL_PATH, result);
     const context = createScreenContext(1, 'pages/index/xiangqing/xiangqing', {}, '详情');
@@ -213,6 +248,33 @@ describe('project detail screen', () => {
     expect(wrapper.find('.description').text()).toContain('海景社区');
     expect(wrapper.findAll('.banner__slide')).toHaveLength(3);
     expect(wrapper.find('.banner__play').exists()).toBe(true);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['both ends', 168000, '328000.5', '168000元-328000.5元'],
+    ['no highest price', 168000, null, '--'],
+    ['no lowest price', undefined, 328000, '--'],
+    ['a highest price of 1e21', 168000, 1e21, '--'],
+    ['a lowest price that is no amount', '16.8万', 328000, '--'],
+    ['a highest price with three decimals', 168000, '328000.125', '--'],
+  ])('the price range with %s reads %s, never one end alone', async (_label, priceStart, priceEnd, shown) => {
+    expect(priceRange(decoded({ id: 1, priceStart, priceEnd }))).toBe(shown);
+    const { wrapper } = await mountWith({ ...project, priceStart, priceEnd });
+    expect(wrapper.text()).toContain(`价格区间${shown}`);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['null', null],
+    ['a record', { yuan: 1 }],
+    ['1e21', 1e21],
+    ['a text that is no amount', 'abc'],
+  ])('a purchase and a house price that are %s show "--" without "起"', async (_label, odd) => {
+    const { wrapper } = await mountWith({ ...project, buyPrice: odd, housePrice: odd, saleCarNum: odd });
+    const figures = wrapper.findAll('.figures__value').map((value) => value.text());
+    expect(figures).toEqual(['--', '--', '--']);
+    expect(wrapper.text()).not.toMatch(/e\+|undefined|NaN|null/);
     wrapper.unmount();
   });
 

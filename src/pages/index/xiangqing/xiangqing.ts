@@ -1,8 +1,13 @@
-import { PROJECT_DETAIL } from '@contract/projects';
+import { PROJECT_DETAIL, type PropertyProject } from '@contract/projects';
 import { computed, reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
-import { isRecord, sameCode, show } from '@/common/format';
-import { type PropertyProject, shangpinxiangqing, videoURL, XieyiURL } from '@/common/storage-keys';
+import { UNKNOWN_AMOUNT, yuanText } from '@/common/money';
+import {
+  type PropertyProject as StoredProject,
+  shangpinxiangqing,
+  videoURL,
+  XieyiURL,
+} from '@/common/storage-keys';
 import { nav, ui } from '@/platform/services';
 
 export const VIDEO_SCREEN = 'pages/index/xiangqing/videopay/videopay';
@@ -11,22 +16,32 @@ export const SPACE_SELECTION = 'pages/index/xiangqing/xuanzechewei/xuanzechewei'
 /** `saleSituation` of a sold-out project. */
 export const SOLD_OUT = 2;
 
+type InfoValue = string | number | undefined;
+
 /** Shown only when there is something to show: not empty, and not zero (0 or "0"). */
-export function hasValue(value: unknown): boolean {
-  const text = show(value).trim();
+export function hasValue(value: InfoValue): boolean {
+  const text = String(value ?? '').trim();
   if (text === '') return false;
   return Number(text) !== 0;
 }
 
-/** `value` then `unit`, or nothing at all when the value is missing. */
-export function withUnit(value: unknown, unit: string): string {
-  const text = show(value);
-  return text === '' ? '' : text + unit;
+/**
+ * "价格区间": both ends as "x元", joined by "-". A range with an end that cannot be read is no
+ * range at all, so it shows "--" rather than the other end alone, which would read as one price.
+ */
+export function priceRange(project: PropertyProject | null): string {
+  if (!project) return '';
+  const [start, end] = [yuanText(project.priceStart), yuanText(project.priceEnd)];
+  return start === UNKNOWN_AMOUNT || end === UNKNOWN_AMOUNT ? UNKNOWN_AMOUNT : `${start}-${end}`;
 }
+
+type InfoFieldName = {
+  [K in keyof PropertyProject]-?: PropertyProject[K] extends InfoValue ? K : never;
+}[keyof PropertyProject];
 
 interface InfoField {
   label: string;
-  field: keyof PropertyProject & string;
+  field: InfoFieldName;
   unit?: string;
 }
 
@@ -77,30 +92,29 @@ export function infoLines(project: PropertyProject | null): InfoItem[][] {
   return INFO_LINES.map((line) =>
     line
       .filter(({ field }) => hasValue(project[field]))
-      .map(({ label, field, unit }) => ({ label, value: show(project[field]) + (unit ?? '') })),
+      .map(({ label, field, unit }) => ({ label, value: String(project[field]) + (unit ?? '') })),
   ).filter((line) => line.length > 0);
 }
 
-/** The carousel's pictures: the texts of `bannerUrlList`, in order. */
+/** The carousel's pictures: the addresses of `bannerUrlList`, in order. */
 export function slidesOf(project: PropertyProject | null): string[] {
-  const list = project?.bannerUrlList;
-  return Array.isArray(list)
-    ? list.filter((url): url is string => typeof url === 'string' && url !== '')
-    : [];
+  return (project?.bannerUrlList ?? []).filter((url) => url !== '');
 }
 
 export function createXiangqing() {
   const state = reactive({
-    xiangmuid: null as PropertyProject | null,
+    /** As the screen before stored it: only its id is used. */
+    xiangmuid: null as StoredProject | null,
     goosData: null as PropertyProject | null,
     isshipin: false,
   });
 
-  const videoUrl = computed(() => show(state.goosData?.videoUrl));
-  const agreement = computed(() => show(state.goosData?.agreement));
+  const videoUrl = computed(() => state.goosData?.videoUrl ?? '');
+  const agreement = computed(() => state.goosData?.agreement ?? '');
   const slides = computed(() => slidesOf(state.goosData));
   const lines = computed(() => infoLines(state.goosData));
-  const soldOut = computed(() => sameCode(state.goosData?.saleSituation, SOLD_OUT));
+  const soldOut = computed(() => state.goosData?.saleSituation === SOLD_OUT);
+  const range = computed(() => priceRange(state.goosData));
 
   function getxiangqing(): void {
     state.xiangmuid = shangpinxiangqing.read();
@@ -109,14 +123,14 @@ export function createXiangqing() {
       PROJECT_DETAIL,
       { id: typeof id === 'number' || typeof id === 'string' ? id : '' },
       (answer) => {
-        const result = answer.result;
-        if (isRecord(result) && Object.keys(result).length > 0) {
-          state.isshipin = show(result.videoUrl) !== '';
-          state.goosData = result as PropertyProject;
+        const project = answer.result;
+        if (project) {
+          state.isshipin = (project.videoUrl ?? '') !== '';
+          state.goosData = project;
           return;
         }
         void ui()
-          .modal({ title: '提示', content: show(answer.message), showCancel: false })
+          .modal({ title: '提示', content: answer.message, showCancel: false })
           .then(() => nav().back());
       },
     );
@@ -129,6 +143,7 @@ export function createXiangqing() {
     slides,
     lines,
     soldOut,
+    range,
     getxiangqing,
     /** With a video, the first picture is its poster and carries the play icon. */
     huadongle(current: number): void {

@@ -22,7 +22,6 @@ describe('system notices', () => {
     kit.api.ok(PATH, [
       { id: 2, title: '系统维护公告', createTime: '2026-12-10 18:00:00' },
       { id: 1, title: '提现到账时间通知', createTime: '2026-12-20 16:30:00' },
-      'not a notice',
     ]);
     const wrapper = open();
     await kit.advance(0);
@@ -33,8 +32,17 @@ describe('system notices', () => {
       ['提现到账时间通知', '2026-12-20 16:30:00'],
     ]);
     await rows[1]?.trigger('click');
-    expect(kit.storage.get('FUWENBEN')).toMatchObject({ id: 1 });
+    expect(kit.storage.get('FUWENBEN')).toMatchObject({ id: '1' });
     expect(kit.navigation).toEqual([{ kind: 'open', url: 'pages/index/gonggaoxiangqing/gonggaoxiangqing' }]);
+    wrapper.unmount();
+  });
+
+  it('a list with an item that is not a notice is not shown half-read', async () => {
+    const kit = installTestKit();
+    kit.api.ok(PATH, [{ id: 2, title: '系统维护公告' }, 'not a notice']);
+    const wrapper = open();
+    await kit.advance(0);
+    expect(wrapper.findAll('.notice')).toHaveLength(0);
     wrapper.unmount();
   });
 

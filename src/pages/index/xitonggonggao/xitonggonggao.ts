@@ -1,8 +1,7 @@
-import { SYSTEM_NOTICE } from '@contract/content';
+import { type PlatformArticle, SYSTEM_NOTICE } from '@contract/content';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
-import { listOf } from '@/common/format';
-import { FUWENBEN, type PlatformArticle } from '@/common/storage-keys';
+import { FUWENBEN } from '@/common/storage-keys';
 import { nav } from '@/platform/services';
 
 export const ARTICLE_DETAIL = 'pages/index/gonggaoxiangqing/gonggaoxiangqing';
@@ -13,7 +12,7 @@ export function createSystemNotices() {
     state,
     load(): void {
       fetchHeadersPost(SYSTEM_NOTICE, {}, (answer) => {
-        state.gonggaodata = listOf<PlatformArticle>(answer.result);
+        state.gonggaodata = answer.result;
       });
     },
     gonggaodo(article: PlatformArticle): void {
