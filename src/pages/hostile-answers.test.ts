@@ -213,7 +213,10 @@ beforeEach(() => {
   vi.useFakeTimers();
   problems = [];
   vi.spyOn(console, 'error').mockImplementation((...args) => void problems.push(args));
-  vi.spyOn(console, 'warn').mockImplementation((...args) => void problems.push(args));
+  // the API client's own word on an answer the contract refused is expected here
+  vi.spyOn(console, 'warn').mockImplementation((...args) => {
+    if (!String(args[0]).startsWith('unreadable answer of ')) problems.push(args);
+  });
 });
 afterEach(() => {
   vi.restoreAllMocks();
