@@ -221,6 +221,19 @@ describe('what the screen shows', () => {
     wrapper.unmount();
   });
 
+  it('before the order has come its totals are empty, neither "--" nor a bare "￥"', async () => {
+    kit.api.ok(CONTRACT_TEMPLATES, TEMPLATES);
+    kit.api.hang(ORDER_QUERY);
+    kit.api.ok(FEE_LADDER, LADDER);
+    kit.api.ok(ORDER_SIGN, CONTRACTS);
+    const { wrapper, context } = mounted();
+    fire(context, 'load', {});
+    fire(context, 'show');
+    await kit.advance(0);
+    expect([wrapper.get('.row__value--total').text(), wrapper.get('.bar__total').text()]).toEqual(['', '']);
+    wrapper.unmount();
+  });
+
   it('a profile without a region shows "点击添加" even with a street address; coming back shows the new one', async () => {
     kit.storage.set('USERDATA', { postalName: '', postalAddress: '香港中路61号' });
     const { wrapper, context } = mounted();

@@ -59,6 +59,9 @@ export function createQuerendingdan() {
   });
 
   const spaceCount = computed(() => state.xiangmudata?.orderDetailVOList?.length ?? 0);
+  // nothing until the order has come; "--" when its total cannot be read
+  const totalYuan = computed(() => (state.xiangmudata ? yuanText(state.xiangmudata.totalAmount) : ''));
+  const totalPrice = computed(() => (state.xiangmudata ? priceText(state.xiangmudata.totalAmount) : ''));
   const postalName = computed(() => show(state.userdata?.postalName));
   const postalAddress = computed(() => show(state.userdata?.postalAddress));
   const ladder = computed(() =>
@@ -132,6 +135,8 @@ export function createQuerendingdan() {
   return {
     state,
     spaceCount,
+    totalYuan,
+    totalPrice,
     postalName,
     postalAddress,
     ladder,
