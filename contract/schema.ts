@@ -73,14 +73,13 @@ export const sign = v.picklist(['+', '-']);
  * dropped instead of failing the answer.
  */
 export function optional<T extends v.GenericSchema>(schema: T) {
-  const dropped = v.pipe(
-    v.optional(v.nullable(schema)),
-    v.transform((value) => value ?? undefined),
-  );
-  return v.fallback(dropped, undefined) as unknown as v.SchemaWithFallback<
-    v.OptionalSchema<T, undefined>,
-    undefined
-  >;
+  return v.fallback(
+    v.pipe(
+      v.nullish(schema),
+      v.transform((value) => value ?? undefined),
+    ),
+    undefined,
+  ) as unknown as v.SchemaWithFallback<v.OptionalSchema<T, undefined>, undefined>;
 }
 
 /** A list: anything but an array fails, and so does any item that fails. */

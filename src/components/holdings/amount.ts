@@ -1,11 +1,4 @@
 import { show } from '@/common/format';
-import { amountText } from '@/common/money';
-
-/** `amountText` followed by a unit, or nothing at all. */
-export function amountWith(value: unknown, unit: string): string {
-  const text = amountText(value);
-  return text === '' ? '' : text + unit;
-}
 
 /** A server text or number followed by a unit, or nothing at all. */
 export function textWith(value: unknown, unit: string): string {

@@ -51,7 +51,9 @@ describe('the held-space card', () => {
       'B1-101',
       '九水·金水湾花园',
     ]);
-    const plain = mount(ParkingSpaceCard, { props: { space: { ...space, renewalNo: null, status: 9 } } });
+    const plain = mount(ParkingSpaceCard, {
+      props: { space: { ...space, renewalNo: undefined, status: 9 } },
+    });
     expect(plain.text()).not.toContain('续约单号');
     expect(plain.find('.status-chip').exists()).toBe(false);
   });
@@ -76,10 +78,12 @@ describe('helpers', () => {
     ['0.1', '0.1'],
     ['2604.00', '2604.00'],
     [0.30000000000000004, '0.3'],
-    ['待定', '待定'],
-    [null, ''],
-    [{}, ''],
-  ])('amount %j shows as it came (%j)', (value, text) => {
+    ['待定', '--'],
+    [null, '--'],
+    [{}, '--'],
+    [1e21, '--'],
+    ['12.345', '--'],
+  ])('amount %j shows as it came (%j), "--" when it is no amount', (value, text) => {
     expect(amountText(value)).toBe(text);
   });
 

@@ -1,4 +1,6 @@
+import { ORDER_LIST as ORDER_PAGES, type OrderSummaryInput } from '@contract/purchase';
 import { mount } from '@vue/test-utils';
+import * as v from 'valibot';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit } from '@/platform/testkit';
@@ -11,7 +13,12 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 const DAY = 24 * 60 * 60 * 1000;
-const order = (id: string, status: unknown, extra: Record<string, unknown> = {}) => ({
+/** An order as the list sends it. */
+const order = (
+  id: string,
+  status: number | string,
+  extra: Partial<OrderSummaryInput> = {},
+): OrderSummaryInput => ({
   id,
   orderNo: `BC${id}`,
   status,
@@ -27,6 +34,13 @@ function mountOrders() {
   fire(context, 'load', {});
   return wrapper;
 }
+/** An order as the screen holds it: decoded as one of a page. */
+const decodedOf = (item: OrderSummaryInput) => {
+  const [decoded] = v.parse(ORDER_PAGES.result, { records: [item], total: 1 }).records;
+  if (!decoded) throw new Error('no order');
+  return decoded;
+};
+const decoded = (...args: Parameters<typeof order>) => decodedOf(order(...args));
 const visible = (wrapper: ReturnType<typeof mountOrders>) => wrapper.get('.nav-page[aria-hidden="false"]');
 
 describe('orders', () => {
@@ -63,7 +77,7 @@ describe('orders', () => {
     ['one without endTime', order('1', 0), null],
     ['a paid order', order('1', 3, { endTime: 1000 }), null],
   ])('%s: pill duration %j', (_, item, duration) => {
-    expect(countdownOf(item)).toBe(duration);
+    expect(countdownOf(decodedOf(item))).toBe(duration);
   });
 
   it('the card: number and chip, project, time and the total as it came, and the pill reading hours with days folded in', async () => {
@@ -122,16 +136,48 @@ describe('orders', () => {
   it('a tap: unpaid opens the confirmation with the id, closed does nothing, others open the detail with the order', () => {
     const kit = installTestKit();
     const orders = createOrder();
-    orders.xiangqing(order('DD1', 0, { endTime: 0 }));
-    orders.xiangqing(order('DD2', -1));
-    orders.xiangqing(order('DD3', '-1'));
-    orders.xiangqing(order('DD4', 3));
-    orders.xiangqing(order('', 3));
+    orders.xiangqing(decoded('DD1', 0, { endTime: 0 }));
+    orders.xiangqing(decoded('DD2', -1));
+    orders.xiangqing(decoded('DD3', '-1'));
+    orders.xiangqing(decoded('DD4', 3));
     expect(kit.storage.get('orderIdxiadan')).toBe('DD1');
-    expect(kit.storage.get('orderdata')).toEqual(order('DD4', 3));
+    expect(kit.storage.get('orderdata')).toEqual({ ...order('DD4', 3), totalAmount: '100500' });
     expect(kit.navigation).toEqual([
       { kind: 'open', url: ORDER_CONFIRMATION },
       { kind: 'open', url: ORDER_DETAIL },
     ]);
+  });
+
+  it.each([
+    ['null', null],
+    ['missing', undefined],
+    ['a text that is no amount', 'abc'],
+    ['a record', { yuan: 1 }],
+    ['huge', 1e21],
+    ['three decimals', '100.005'],
+  ])(
+    'a total that is %s reads "--" on its card, never a figure or a bare "￥"',
+    async (_label, totalAmount) => {
+      const kit = installTestKit();
+      kit.api.ok(ORDER_LIST, { records: [{ ...order('1', 3), totalAmount }], total: 1 });
+      const wrapper = mountOrders();
+      await kit.advance(0);
+      expect(visible(wrapper).get('.order-card__total').text()).toBe('--');
+      wrapper.unmount();
+    },
+  );
+
+  it.each([
+    ['an order without an id', { records: [order('1', 3), { ...order('2', 3), id: undefined }], total: 2 }],
+    ['a status that cannot be read', { records: [order('1', 3), order('2', '已支付')], total: 2 }],
+    ['records that are not a list', { records: order('1', 3), total: 1 }],
+  ])('a page with %s is refused whole: no card to tap', async (_label, result) => {
+    const kit = installTestKit();
+    kit.api.ok(ORDER_LIST, result);
+    const wrapper = mountOrders();
+    await kit.advance(0);
+    expect(wrapper.findAll('.order-card')).toHaveLength(0);
+    expect(kit.loading.visible).toBe(false);
+    wrapper.unmount();
   });
 });

@@ -1,13 +1,7 @@
-import { ORDER_LIST } from '@contract/purchase';
-import { sameCode } from '@/common/format';
+import { ORDER_LIST, type OrderSummary } from '@contract/purchase';
 import { orderdata, orderIdxiadan } from '@/common/storage-keys';
 import type { CurrentTime } from '@/components/CountDown/CountDown.vue';
-import { usableId } from '@/components/holdings/ids';
-import {
-  type ListItem,
-  type TabSpec,
-  useTabbedPagedList,
-} from '@/components/swiperNavBar/use-tabbed-paged-list';
+import { type TabSpec, useTabbedPagedList } from '@/components/swiperNavBar/use-tabbed-paged-list';
 import { nav } from '@/platform/services';
 
 export const ORDER_CONFIRMATION = 'pages/index/xiangqing/xuanzechewei/querendingdan/querendingdan';
@@ -23,19 +17,10 @@ export const ORDER_TABS: readonly TabSpec[] = [
   { name: '交易关闭', state: '-1' },
 ];
 
-function millisecondsOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : 0;
-  }
-  return 0;
-}
-
 /** The pill's duration for an unpaid order with time left; null when no pill shows. */
-export function countdownOf(order: ListItem): number | null {
-  if (!sameCode(order.status, 0)) return null;
-  const left = millisecondsOf(order.endTime);
+export function countdownOf(order: OrderSummary): number | null {
+  if (order.status !== 0) return null;
+  const left = order.endTime ?? 0;
   return left > 0 ? left + COUNTDOWN_GRACE_MS : null;
 }
 
@@ -45,7 +30,7 @@ export function daojishiText({ days, hours, minutes, seconds }: CurrentTime): st
 }
 
 export function createOrder() {
-  const list = useTabbedPagedList<ListItem>({
+  const list = useTabbedPagedList<OrderSummary>({
     endpoint: ORDER_LIST,
     filterField: 'status',
     tabs: ORDER_TABS,
@@ -67,12 +52,10 @@ export function createOrder() {
       });
     },
 
-    xiangqing(order: ListItem): void {
-      if (sameCode(order.status, -1)) return;
-      const id = usableId(order.id);
-      if (id === null) return;
-      if (sameCode(order.status, 0)) {
-        orderIdxiadan.write(id);
+    xiangqing(order: OrderSummary): void {
+      if (order.status === -1) return;
+      if (order.status === 0) {
+        orderIdxiadan.write(order.id);
         nav().open(ORDER_CONFIRMATION);
         return;
       }

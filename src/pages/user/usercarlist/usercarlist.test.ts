@@ -1,3 +1,4 @@
+import type { HeldSpaceCardInput } from '@contract/purchase';
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
@@ -38,28 +39,80 @@ describe('my parking spaces', () => {
     expect(kit.api.last(SPACE_LIST)).toMatchObject({ method: 'GET', fields: { pageNo: 1, pageSize: 10 } });
   });
 
-  it('a card of any status opens the detail with its id; a card without an id opens nothing', async () => {
+  it('a card of any status opens the detail with its id', async () => {
     const kit = installTestKit();
-    kit.api.ok(SPACE_LIST, {
+    const page: { records: HeldSpaceCardInput[]; total: number } = {
       records: [
         { id: 'OD3', status: 3, carNo: 'B1-103', orderNo: 'N3' },
-        { status: 0, carNo: 'B1-104', orderNo: 'N4' },
+        { id: 7, status: '0', carNo: 'B1-104', orderNo: 'N4' },
         { id: 'OD5', status: 1, carNo: 'B1-105', orderNo: 'N5', renewalNo: 'XY5' },
       ],
       total: 3,
-    });
-    const context = createScreenContext(1, 'pages/user/usercarlist/usercarlist', {}, '我的车位');
-    const wrapper = mount(Usercarlist, { global: { provide: { [SCREEN as symbol]: context } } });
-    fire(context, 'load', {});
+    };
+    kit.api.ok(SPACE_LIST, page);
+    const { wrapper } = mounted();
     await kit.advance(0);
     const cards = wrapper.get('.nav-page[aria-hidden="false"]').findAll('.space-card');
     expect(cards.map((card) => card.find('.status-chip').text())).toEqual(['已退货', '持有中', '已去化']);
-    for (const card of cards) await card.trigger('click');
-    expect(kit.storage.get('cardataid')).toBe('OD5');
-    expect(kit.navigation).toEqual([
-      { kind: 'open', url: SPACE_DETAIL },
-      { kind: 'open', url: SPACE_DETAIL },
+    const opened: unknown[] = [];
+    for (const card of cards) {
+      await card.trigger('click');
+      opened.push(kit.storage.get('cardataid'));
+    }
+    expect(opened).toEqual(['OD3', '7', 'OD5']);
+    expect(kit.navigation).toEqual(Array(3).fill({ kind: 'open', url: SPACE_DETAIL }));
+    wrapper.unmount();
+  });
+
+  it.each([
+    [
+      'a card without an id',
+      {
+        records: [
+          { id: 'OD3', status: 3 },
+          { status: 0, carNo: 'B1-104' },
+        ],
+        total: 2,
+      },
+    ],
+    ['a card whose id is a record', { records: [{ id: { no: 1 }, status: 0 }], total: 1 }],
+    ['records that are not a list', { records: { id: 'OD3' }, total: 1 }],
+    ['no total', { records: [{ id: 'OD3', status: 3 }] }],
+  ])('a page with %s is refused whole: no card, nothing to open', async (_label, result) => {
+    const kit = installTestKit();
+    kit.api.ok(SPACE_LIST, result);
+    const { wrapper } = mounted();
+    await kit.advance(0);
+    expect(wrapper.findAll('.space-card')).toHaveLength(0);
+    expect(kit.loading.visible).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('a status without a chip, or one that cannot be read, shows the card without a chip', async () => {
+    const kit = installTestKit();
+    kit.api.ok(SPACE_LIST, {
+      records: [
+        { id: 'OD1', status: 9, carNo: 'B1-101' },
+        { id: 'OD2', status: 'held', carNo: 'B1-102' },
+      ],
+      total: 2,
+    });
+    const { wrapper } = mounted();
+    await kit.advance(0);
+    const cards = wrapper.get('.nav-page[aria-hidden="false"]').findAll('.space-card');
+    expect(
+      cards.map((card) => [card.find('.space-card__car').text(), card.find('.status-chip').exists()]),
+    ).toEqual([
+      ['B1-101', false],
+      ['B1-102', false],
     ]);
     wrapper.unmount();
   });
 });
+
+function mounted() {
+  const context = createScreenContext(1, 'pages/user/usercarlist/usercarlist', {}, '我的车位');
+  const wrapper = mount(Usercarlist, { global: { provide: { [SCREEN as symbol]: context } } });
+  fire(context, 'load', {});
+  return { wrapper };
+}

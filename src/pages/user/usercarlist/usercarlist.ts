@@ -1,11 +1,7 @@
 import { SPACE_LIST } from '@contract/holdings';
+import type { HeldSpaceCard } from '@contract/purchase';
 import { cardataid } from '@/common/storage-keys';
-import { usableId } from '@/components/holdings/ids';
-import {
-  type ListItem,
-  type TabSpec,
-  useTabbedPagedList,
-} from '@/components/swiperNavBar/use-tabbed-paged-list';
+import { type TabSpec, useTabbedPagedList } from '@/components/swiperNavBar/use-tabbed-paged-list';
 import { nav } from '@/platform/services';
 
 export const SPACE_DETAIL = 'pages/user/usercarlist/carxiangqing/carxiangqing';
@@ -20,7 +16,7 @@ export const SPACE_TABS: readonly TabSpec[] = [
 ];
 
 export function createUsercarlist() {
-  const list = useTabbedPagedList<ListItem>({
+  const list = useTabbedPagedList<HeldSpaceCard>({
     endpoint: SPACE_LIST,
     filterField: 'status',
     tabs: SPACE_TABS,
@@ -28,11 +24,9 @@ export function createUsercarlist() {
   });
   return {
     ...list,
-    /** Any status opens the detail; a card without an id opens nothing. */
-    xiangqing(space: ListItem): void {
-      const id = usableId(space.id);
-      if (id === null) return;
-      cardataid.write(id);
+    /** Any status opens the detail. */
+    xiangqing(space: HeldSpaceCard): void {
+      cardataid.write(space.id);
       nav().open(SPACE_DETAIL);
     },
   };

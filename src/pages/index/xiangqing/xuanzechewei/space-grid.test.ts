@@ -53,7 +53,7 @@ describe('the space grid', () => {
     const { wrapper } = mounted(spaces);
     await vi.runAllTimersAsync();
     const untouched = tiles(wrapper)[3];
-    (spaces[where] as SaleSpace).status = '6';
+    (spaces[where] as SaleSpace).status = 6;
     await nextTick();
     const changed = wrapper.element.querySelector(`[data-index="${where}"]`);
     expect(changed?.getAttribute('aria-label')).toBe(`B1-${where} 已选`);

@@ -1,5 +1,4 @@
 import { defineComponent, h, onBeforeUnmount, onMounted, type PropType, ref, toRaw, watchEffect } from 'vue';
-import { show } from '@/common/format';
 import { type SaleSpace, TILE_LABEL, type TileKind, tileKind } from './xuanzechewei';
 import './space-grid.css';
 
@@ -24,7 +23,7 @@ function escapeMarkup(text: string): string {
 
 /** What a tile shows; a tile is rewritten when this changes. */
 function tileKey(space: SaleSpace): string {
-  return `${tileKind(space.status)}|${show(space.carNo)}`;
+  return `${tileKind(space.status)}|${space.carNo}`;
 }
 
 /** A tile as markup: the status picture, the number in the status colour, the overlay. */
@@ -39,7 +38,7 @@ export function tileMarkup(index: number, kind: TileKind, carNo: string): string
 }
 
 function spaceMarkup(space: SaleSpace, index: number): string {
-  return tileMarkup(index, tileKind(space.status), show(space.carNo));
+  return tileMarkup(index, tileKind(space.status), space.carNo);
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { SaleSpaceInput } from '@contract/purchase';
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
@@ -39,7 +40,7 @@ const CRITERIA = {
   ],
 };
 
-function spaces(): SaleSpace[] {
+function spaces(): SaleSpaceInput[] {
   return [
     {
       id: 'S1',
@@ -161,7 +162,7 @@ describe('the criteria and the menus', () => {
     kit.api.ok(SPACE_LIST_PATH, spaces());
     page.getxiangqing();
     await kit.advance(0);
-    kit.api.ok(CRITERIA_PATH, { prices: [] });
+    kit.api.ok(CRITERIA_PATH, { terms: [], prices: [] });
     page.getxiangqing();
     await kit.advance(0);
     expect(page.state).toMatchObject({ time: '12期', money: '全部' });
@@ -242,25 +243,39 @@ describe('the show rule', () => {
 describe('the grid', () => {
   it.each([
     [0, 'available'],
-    ['0', 'available'],
     [6, 'chosen'],
-    ['6', 'chosen'],
     [1, 'sold'],
-    ['3', 'sold'],
+    [3, 'sold'],
     [2, 'locked'],
-    ['4', 'resold'],
-    ['0.0', 'available'],
+    [4, 'resold'],
     [5, 'none'],
-    ['', 'none'],
-    [null, 'none'],
-    ['abc', 'none'],
+    [-1, 'none'],
   ])('status %j draws as %s', (status, kind) => {
     expect(tileKind(status)).toBe(kind);
   });
 
   it.each([
+    ['a status that cannot be read', { id: 'S10', carNo: 'A010', status: '0.0', price: 1 }],
+    ['a space without an id', { carNo: 'A010', status: 0, price: 1 }],
+    ['a space without a number', { id: 'S10', status: 0, price: 1 }],
+    ['a record for a status', { id: 'S10', carNo: 'A010', status: { code: 0 }, price: 1 }],
+  ])('a list with %s is refused whole: no tile to choose', async (_label, odd) => {
+    kit.api.ok(CRITERIA_PATH, CRITERIA);
+    kit.api.ok(SPACE_LIST_PATH, [...spaces(), odd]);
+    kit.api.ok(BALANCE_PATH, { balance: 800000 });
+    kit.storage.set('shangpinxiangqing', PROJECT);
+    kit.storage.set('USERDATA', UNCERTIFIED);
+    const page = createXuanzechewei();
+    page.load();
+    page.onShow();
+    await kit.advance(0);
+    expect(page.state.cheweiarry).toEqual([]);
+    expect(kit.loading.visible).toBe(false);
+  });
+
+  it.each([
     [0, '标准'],
-    ['1', '微型'],
+    [1, '微型'],
     [3, '子母'],
     [2, ''],
     [7, ''],
@@ -344,24 +359,32 @@ describe('the basket', () => {
     expect(page.zongjiaText.value).toBe('0.00');
   });
 
-  it('a space the list sends without an id can still be unchosen and removed', async () => {
-    const page = await opened(kit);
-    const [bare, other] = page.state.cheweiarry as [SaleSpace, SaleSpace];
-    delete bare.id;
-    delete other.id;
-    page.handleSelectQuantum(0, bare);
-    page.hideModal();
-    page.handleSelectQuantum(1, other);
-    page.hideModal();
-    expect(page.zongjiaText.value).toBe('350.50');
-    page.handleSelectQuantum(0, bare);
-    page.hideModal();
-    expect(page.state.xuanzearry.map((item) => item.carNo)).toEqual(['A002']);
+  it.each([
+    ['null', null],
+    ['missing', undefined],
+    ['a text that is no amount', '面议'],
+    ['huge', 1e21],
+    ['three decimals', '100.005'],
+    ['a record', { yuan: 100 }],
+  ])('a price that is %s reads "--" and keeps the space out of the basket', async (_label, price) => {
+    const list = spaces();
+    list[0] = { ...list[0], price } as SaleSpaceInput;
+    kit.api.ok(CRITERIA_PATH, CRITERIA);
+    kit.api.ok(SPACE_LIST_PATH, list);
+    kit.api.ok(BALANCE_PATH, { balance: 800000 });
+    kit.storage.set('shangpinxiangqing', PROJECT);
+    kit.storage.set('USERDATA', UNCERTIFIED);
+    const page = createXuanzechewei();
+    page.load();
+    page.onShow();
+    await kit.advance(0);
+    toggle(page, 'S2');
+    toggle(page, 'S1');
+    expect(kit.toastTitles()).toEqual(['金额获取失败，请稍后再试']);
+    expect(basketIds(page)).toEqual(['S2']);
     expect(statuses(page).slice(0, 2)).toEqual(['0', '6']);
-    page.guanbi(other);
-    expect(page.state.xuanzearry).toEqual([]);
-    expect(statuses(page).slice(0, 3)).toEqual(['0', '0', '1']);
-    expect(page.zongjiaText.value).toBe('0.00');
+    expect(page.state.modalName).toBe('none');
+    expect(page.zongjiaText.value).toBe('250.50');
   });
 
   it('a drawer result applies the picks by value, reloads the grid and empties the basket', async () => {
@@ -458,8 +481,8 @@ describe('xiadan', () => {
     });
     expect((kit.storage.get('xuanzecheweilist') as SaleSpace[]).map((item) => [item.id, item.price])).toEqual(
       [
-        ['S2', 250.5],
-        ['S1', 100],
+        ['S2', '250.5'],
+        ['S1', '100'],
       ],
     );
     expect(kit.navigation).toEqual([{ kind: 'open', url: ORDER_CONFIRMATION }]);
@@ -478,29 +501,75 @@ describe('xiadan', () => {
     expect(basketIds(page)).toEqual(['S1']);
   });
 
-  it.each([
-    ['a balance a cent short', '350.49'],
-    ['no balance answer yet', null],
-  ])(
-    '%s: "金额不足请先进行充值"; confirm opens the recharge methods, cancel nothing',
-    async (_label, balance) => {
-      const page = await opened(kit, { balance });
+  it('a balance a cent short: "金额不足请先进行充值"; confirm opens the recharge methods, cancel nothing', async () => {
+    const page = await opened(kit, { balance: '350.49' });
+    toggle(page, 'S1');
+    toggle(page, 'S2');
+    page.xiadan();
+    expect(kit.modals.map((modal) => modal.options)).toEqual([
+      { title: '提示', content: '金额不足请先进行充值' },
+    ]);
+    kit.answerModal({ confirm: false, cancel: true });
+    await kit.advance(0);
+    expect(kit.navigation).toEqual([]);
+    page.xiadan();
+    kit.answerModal({ confirm: true, cancel: false });
+    await kit.advance(0);
+    expect(kit.navigation).toEqual([{ kind: 'open', url: RECHARGE_METHOD }]);
+    expect(kit.api.calls(CREATE_ORDER_PATH)).toHaveLength(0);
+  });
+
+  describe('a balance the app does not know decides nothing', () => {
+    it.each<[string, (kit: TestKit) => void]>([
+      ['no answer at all', (k) => k.api.noAnswer(BALANCE_PATH)],
+      ['a balance of null', (k) => k.api.ok(BALANCE_PATH, { balance: null })],
+      ['no balance in the answer', (k) => k.api.ok(BALANCE_PATH, {})],
+      ['a balance that is no amount', (k) => k.api.ok(BALANCE_PATH, { balance: '800,000' })],
+      ['a huge balance', (k) => k.api.ok(BALANCE_PATH, { balance: 1e21 })],
+      ['a balance with three decimals', (k) => k.api.ok(BALANCE_PATH, { balance: '800000.001' })],
+    ])(
+      '%s: the toast, no order, no recharge question; the balance is asked again',
+      async (_label, answer) => {
+        // a known balance first, then one that is not known; not certified, so the show keeps the basket
+        const page = await opened(kit, { profile: { ...CERTIFIED, idNum: '' }, balance: 800000 });
+        toggle(page, 'S1');
+        answer(kit);
+        page.onShow();
+        await kit.advance(100);
+        kit.api.ok(BALANCE_PATH, { balance: 800000 });
+        page.xiadan();
+        expect(kit.toastTitles()).toEqual(['金额获取失败，请稍后再试']);
+        expect(kit.modals).toEqual([]);
+        expect(kit.api.calls(CREATE_ORDER_PATH)).toHaveLength(0);
+        expect(basketIds(page)).toEqual(['S1']);
+
+        // once the balance reads, the order goes
+        await kit.advance(0);
+        kit.api.ok(CREATE_ORDER_PATH, 'OR000125');
+        page.xiadan();
+        expect(kit.api.calls(CREATE_ORDER_PATH)).toHaveLength(1);
+      },
+    );
+
+    it('before the first balance answer: the toast, and no order', async () => {
+      const page = await opened(kit, { balance: null });
       toggle(page, 'S1');
-      toggle(page, 'S2');
       page.xiadan();
-      expect(kit.modals.map((modal) => modal.options)).toEqual([
-        { title: '提示', content: '金额不足请先进行充值' },
-      ]);
-      kit.answerModal({ confirm: false, cancel: true });
-      await kit.advance(0);
-      expect(kit.navigation).toEqual([]);
-      page.xiadan();
-      kit.answerModal({ confirm: true, cancel: false });
-      await kit.advance(0);
-      expect(kit.navigation).toEqual([{ kind: 'open', url: RECHARGE_METHOD }]);
+      expect(kit.toastTitles()).toEqual(['金额获取失败，请稍后再试']);
+      expect(kit.modals).toEqual([]);
       expect(kit.api.calls(CREATE_ORDER_PATH)).toHaveLength(0);
-    },
-  );
+    });
+
+    it('the show rule keeps a basket whose cover is not known', async () => {
+      const page = await opened(kit, { balance: null });
+      toggle(page, 'S1');
+      kit.api.ok(BALANCE_PATH, { balance: 800000 });
+      page.onShow();
+      await kit.advance(0);
+      expect(basketIds(page)).toEqual(['S1']);
+      expect(kit.api.calls(CRITERIA_PATH)).toHaveLength(2);
+    });
+  });
 });
 
 describe('the view', () => {
@@ -610,6 +679,7 @@ describe('the view', () => {
     expect(wrapper.find('.preview').text()).toContain('类型：标准车位');
     expect(wrapper.find('.preview').text()).toContain('长宽：5.3*2.4m');
     expect(wrapper.find('.preview').text()).toContain('面积：12.72㎡');
+    expect(wrapper.find('.preview').text()).toContain('价格：￥100');
     const choose = wrapper.findAll('.preview__button').find((button) => button.text() === '选择');
     await choose?.trigger('click');
     await wrapper.find('[aria-label="A002 在售"]').trigger('click');

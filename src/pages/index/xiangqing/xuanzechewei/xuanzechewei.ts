@@ -1,9 +1,15 @@
 import { QUERY_BALANCE } from '@contract/customer';
-import { CREATE_ORDER, CRITERIA_LIST, SALE_SPACE_LIST } from '@contract/purchase';
+import {
+  CREATE_ORDER,
+  CRITERIA_LIST,
+  type PurchaseCriteria,
+  SALE_SPACE_LIST,
+  type SaleSpace,
+} from '@contract/purchase';
 import { computed, reactive, toRaw } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
-import { isRecord, listOf, sameCode, show } from '@/common/format';
-import { centsFrom, formatCents, sumCents } from '@/common/money';
+import { isRecord, show } from '@/common/format';
+import { AMOUNT_UNKNOWN_TEXT, centsFrom, formatCents, sumCents, UNKNOWN_AMOUNT } from '@/common/money';
 import {
   type CustomerProfile,
   orderIdxiadan,
@@ -29,33 +35,25 @@ export const HIGHLIGHT = '#1A3ADB';
 
 type Scalar = string | number;
 
-/** A space of the project as the space list delivers it. */
-export interface SaleSpace {
-  id?: Scalar;
-  carNo?: Scalar;
-  status?: Scalar;
-  carType?: Scalar;
-  hight?: Scalar;
-  width?: Scalar;
-  area?: Scalar;
-  price?: Scalar;
-  listUrl?: unknown;
-  [field: string]: unknown;
-}
+export type { SaleSpace };
 
 /** The status codes of a space. 6 marks a space in this customer's basket and is set here only. */
 export const STATUS = { onSale: 0, sold: 1, locked: 2, soldToo: 3, resold: 4, chosen: 6 } as const;
 
 export type TileKind = 'available' | 'chosen' | 'sold' | 'locked' | 'resold' | 'none';
 
-/** How a tile draws a status, compared by numeric value. */
-export function tileKind(status: unknown): TileKind {
-  if (sameCode(status, STATUS.onSale)) return 'available';
-  if (sameCode(status, STATUS.chosen)) return 'chosen';
-  if (sameCode(status, STATUS.sold) || sameCode(status, STATUS.soldToo)) return 'sold';
-  if (sameCode(status, STATUS.locked)) return 'locked';
-  if (sameCode(status, STATUS.resold)) return 'resold';
-  return 'none';
+const TILE_KIND: Record<number, TileKind> = {
+  [STATUS.onSale]: 'available',
+  [STATUS.chosen]: 'chosen',
+  [STATUS.sold]: 'sold',
+  [STATUS.soldToo]: 'sold',
+  [STATUS.locked]: 'locked',
+  [STATUS.resold]: 'resold',
+};
+
+/** How a tile draws a status. */
+export function tileKind(status: number): TileKind {
+  return TILE_KIND[status] ?? 'none';
 }
 
 export const TILE_LABEL: Record<TileKind, string> = {
@@ -70,17 +68,13 @@ export const TILE_LABEL: Record<TileKind, string> = {
 const CAR_TYPE_TEXT: Record<number, string> = { 0: '标准', 1: '微型', 3: '子母' };
 
 /** The type label; type 2 and unknown types have none. */
-export function car_type_text(carType: unknown): string {
-  for (const [code, label] of Object.entries(CAR_TYPE_TEXT)) {
-    if (sameCode(carType, Number(code))) return label;
-  }
-  return '';
+export function car_type_text(carType: number | undefined): string {
+  return carType === undefined ? '' : (CAR_TYPE_TEXT[carType] ?? '');
 }
 
 /** The space's pictures that may be shown: web addresses only. */
 export function picturesOf(space: SaleSpace | null): string[] {
-  const list = space?.listUrl;
-  return Array.isArray(list) ? list.filter(isWebAddress) : [];
+  return (space?.listUrl ?? []).filter(isWebAddress);
 }
 
 /** Two criteria values are the same when their texts or their numbers are: "1" equals 1. */
@@ -93,7 +87,7 @@ export function sameValue(a: unknown, b: unknown): boolean {
 
 /** The same space: the very record, or one with the same id. */
 function sameSpace(a: SaleSpace, b: SaleSpace): boolean {
-  return toRaw(a) === toRaw(b) || sameValue(a.id, b.id);
+  return toRaw(a) === toRaw(b) || a.id === b.id;
 }
 
 function idOf(value: unknown): Scalar {
@@ -112,7 +106,7 @@ export type Overlay = 'none' | 'Image' | 'bottomModal';
 export function createXuanzechewei() {
   const state = reactive({
     xiangmu: null as PropertyProject | null,
-    addlistdata: null as Record<string, unknown> | null,
+    addlistdata: null as PurchaseCriteria | null,
     menuList: emptyMenus(),
     time: '',
     timedata: null as FilterOption | null,
@@ -121,13 +115,13 @@ export function createXuanzechewei() {
     color: HIGHLIGHT,
     cheweiarry: [] as SaleSpace[],
     xuanzearry: [] as SaleSpace[],
-    /** The basket total, in cents. */
-    zongjia: 0,
+    /** The basket total, in cents; null when a price in it cannot be read. */
+    zongjia: 0 as number | null,
     modalName: 'none' as Overlay,
     liulandata: null as SaleSpace | null,
     xuanzhongindex: null as number | null,
     xuanzetext: '选择',
-    /** The balance of the latest answer, in cents; null until the first one (counts as 0). */
+    /** The balance of the latest answer, in cents; null while it is not known. */
     usermoney: null as number | null,
     userdata: null as CustomerProfile | null,
     visibleDrawer: false,
@@ -135,13 +129,19 @@ export function createXuanzechewei() {
 
   /** The drawer is drawn only while both menus have options. */
   const drawerShown = computed(() => state.menuList.every((menu) => menu.detailList.length > 0));
-  const zongjiaText = computed(() => formatCents(state.zongjia));
+  const zongjiaText = computed(() => (state.zongjia === null ? UNKNOWN_AMOUNT : formatCents(state.zongjia)));
 
   const projectId = () => idOf(state.xiangmu?.id);
-  const balance = () => state.usermoney ?? 0;
+  /** Whether the known balance covers the basket; null when either is not known. */
+  const balanceCovers = (): boolean | null =>
+    state.usermoney === null || state.zongjia === null ? null : state.usermoney >= state.zongjia;
 
   function recompute(): void {
     state.zongjia = sumCents(state.xuanzearry.map((space) => space.price));
+  }
+
+  function complain(text: string): void {
+    ui().toast({ title: text, icon: 'none' });
   }
 
   /**
@@ -150,7 +150,7 @@ export function createXuanzechewei() {
    */
   function emptyBasket(): void {
     for (const space of state.xuanzearry) {
-      if (sameCode(space.status, STATUS.chosen)) space.status = String(STATUS.onSale);
+      if (space.status === STATUS.chosen) space.status = STATUS.onSale;
     }
     state.xuanzearry = [];
     state.zongjia = 0;
@@ -162,27 +162,23 @@ export function createXuanzechewei() {
       SALE_SPACE_LIST,
       { price: idOf(state.moneydata?.value), projectId: projectId() },
       (answer) => {
-        state.cheweiarry = listOf<SaleSpace>(answer.result);
+        state.cheweiarry = answer.result;
       },
     );
   }
 
-  function addlist(criteria: Record<string, unknown>): void {
+  function addlist(criteria: PurchaseCriteria): void {
     const [terms, prices] = state.menuList as [FilterMenu, FilterMenu];
-    terms.detailList = [];
-    prices.detailList = [];
-    listOf(criteria.terms).forEach((term, index) => {
-      terms.detailList.push({
-        title: show(term.title),
-        value: idOf(term.value),
-        id: idOf(term.id),
-        isSelected: index === 0,
-      });
-    });
-    prices.detailList.push({ title: ALL_PRICES_TITLE, value: ALL_PRICES_VALUE, isSelected: true });
-    for (const band of listOf(criteria.prices)) {
-      prices.detailList.push({ title: show(band.title), value: idOf(band.value), isSelected: false });
-    }
+    terms.detailList = criteria.terms.map((term, index) => ({
+      title: term.title ?? '',
+      value: term.value,
+      id: term.id,
+      isSelected: index === 0,
+    }));
+    prices.detailList = [
+      { title: ALL_PRICES_TITLE, value: ALL_PRICES_VALUE, isSelected: true },
+      ...criteria.prices.map((band) => ({ title: band.title ?? '', value: band.value, isSelected: false })),
+    ];
     const all = prices.detailList[0] as FilterOption;
     state.money = all.title;
     state.moneydata = all;
@@ -195,17 +191,25 @@ export function createXuanzechewei() {
 
   function getxiangqing(): void {
     fetchHeadersPost(CRITERIA_LIST, { projectId: projectId() }, (answer) => {
-      const criteria = isRecord(answer.result) ? answer.result : {};
-      state.addlistdata = criteria;
-      addlist(criteria);
+      state.addlistdata = answer.result;
+      addlist(answer.result);
     });
   }
 
+  /** A balance that did not come, or came unreadable, is not known: no order is checked against it. */
   function queryBalance(): void {
-    fetchHeadersPost(QUERY_BALANCE, {}, (answer) => {
-      const result = isRecord(answer.result) ? answer.result : {};
-      state.usermoney = centsFrom(result.balance) ?? 0;
-    });
+    fetchHeadersPost(
+      QUERY_BALANCE,
+      {},
+      (answer) => {
+        state.usermoney = centsFrom(answer.result.balance);
+      },
+      {
+        onNoAnswer: () => {
+          state.usermoney = null;
+        },
+      },
+    );
   }
 
   function load(): void {
@@ -213,10 +217,14 @@ export function createXuanzechewei() {
     getxiangqing();
   }
 
-  /** At every show: a certified customer whose known balance covers the basket starts afresh. */
+  /**
+   * At every show: a certified customer whose known balance covers the basket starts afresh; a
+   * basket that is not known to be covered is kept.
+   */
   function onShow(): void {
     state.userdata = USERDATA.read();
-    if (show(state.userdata?.idNum) !== '' && balance() >= state.zongjia) {
+    const covered = state.xuanzearry.length === 0 || balanceCovers() === true;
+    if (show(state.userdata?.idNum) !== '' && covered) {
       emptyBasket();
       getxiangqing();
     }
@@ -255,23 +263,28 @@ export function createXuanzechewei() {
   }
 
   function handleSelectQuantum(index: number, space: SaleSpace): void {
-    if (sameCode(space.status, STATUS.onSale)) preview(index, space, '选择');
-    else if (sameCode(space.status, STATUS.chosen)) preview(index, space, '取消选择');
+    if (space.status === STATUS.onSale) preview(index, space, '选择');
+    else if (space.status === STATUS.chosen) preview(index, space, '取消选择');
   }
 
   function closeModal(): void {
     state.modalName = 'none';
   }
 
+  /** A space whose price cannot be read stays out of the basket. */
   function hideModal(): void {
     state.modalName = 'none';
     const space = state.liulandata;
     const tile = state.xuanzhongindex === null ? undefined : state.cheweiarry[state.xuanzhongindex];
-    if (space && sameCode(space.status, STATUS.chosen)) {
-      if (tile) tile.status = String(STATUS.onSale);
+    if (space?.status === STATUS.chosen) {
+      if (tile) tile.status = STATUS.onSale;
       state.xuanzearry = state.xuanzearry.filter((entry) => !sameSpace(entry, space));
-    } else if (space && sameCode(space.status, STATUS.onSale)) {
-      if (tile) tile.status = String(STATUS.chosen);
+    } else if (space?.status === STATUS.onSale) {
+      if (space.price === undefined) {
+        complain(AMOUNT_UNKNOWN_TEXT);
+        return;
+      }
+      if (tile) tile.status = STATUS.chosen;
       state.xuanzearry.push(space);
     }
     recompute();
@@ -289,7 +302,7 @@ export function createXuanzechewei() {
   function liulanchewei(space: SaleSpace): void {
     let found: number | null = null;
     state.cheweiarry.forEach((item, index) => {
-      if (sameValue(item.id, space.id)) found = index;
+      if (item.id === space.id) found = index;
     });
     if (found !== null) state.xuanzhongindex = found;
     state.modalName = 'Image';
@@ -300,7 +313,7 @@ export function createXuanzechewei() {
   function guanbi(space: SaleSpace): void {
     state.xuanzearry = state.xuanzearry.filter((entry) => !sameSpace(entry, space));
     for (const item of state.cheweiarry) {
-      if (sameSpace(item, space)) item.status = String(STATUS.onSale);
+      if (sameSpace(item, space)) item.status = STATUS.onSale;
     }
     if (state.xuanzearry.length === 0) state.modalName = 'none';
     recompute();
@@ -314,18 +327,14 @@ export function createXuanzechewei() {
       CREATE_ORDER,
       {
         projectId: id,
-        orderDetailList: basket.map((space) => ({
-          projectId: id,
-          carId: idOf(space.id),
-          carNo: idOf(space.carNo),
-        })),
+        orderDetailList: basket.map((space) => ({ projectId: id, carId: space.id, carNo: space.carNo })),
         projectFeeId: idOf(term?.id),
         note: '',
       },
       (answer) => {
         xuanzecheweilist.write(basket);
         xuanzeqixian.write(term ?? '');
-        orderIdxiadan.write(answer.result ?? '');
+        orderIdxiadan.write(answer.result);
         nav().open(ORDER_CONFIRMATION);
       },
     );
@@ -333,11 +342,18 @@ export function createXuanzechewei() {
 
   function xiadan(): void {
     if (state.xuanzearry.length === 0) {
-      ui().toast({ title: NOTHING_CHOSEN, icon: 'none' });
+      complain(NOTHING_CHOSEN);
       return;
     }
     AccountOpeningGate(state.userdata?.frontCode, () => {
-      if (balance() >= state.zongjia) {
+      const covers = balanceCovers();
+      if (covers === null) {
+        // nothing is ordered on a balance the app does not know; it is asked for again
+        complain(AMOUNT_UNKNOWN_TEXT);
+        queryBalance();
+        return;
+      }
+      if (covers) {
         createOrder();
         return;
       }

@@ -90,12 +90,29 @@ describe('the order detail', () => {
     expect(asked(kit)).toEqual(['', 2, 2]);
   });
 
-  it('a space opens its detail with its id; one without an id opens nothing', () => {
+  it('a space opens its detail with its id', () => {
     const kit = installTestKit();
     const { detail } = opened(kit);
-    detail.xiangqing({ status: 0 });
     detail.xiangqing({ id: 'OD01', status: 1 });
     expect(kit.storage.get('cardataid')).toBe('OD01');
     expect(kit.navigation).toEqual([{ kind: 'open', url: SPACE_DETAIL }]);
   });
+
+  it.each([
+    ['a space without an id', [...spaces(0, 1), { status: 0, carNo: 'B1-9' }]],
+    ['spaces that are not a list', { id: 'OD00' }],
+  ])(
+    'an order with %s is refused whole: the tab stays empty and may be asked again',
+    async (_label, list) => {
+      const kit = installTestKit();
+      kit.api.ok(ORDER_BY_ID, { orderDetailVOList: list, total: 2 });
+      kit.api.ok(ORDER_BY_ID, { orderDetailVOList: spaces(0, 1), total: 1 });
+      const { detail } = opened(kit);
+      await kit.advance(0);
+      expect(detail.state.currentList).toEqual([]);
+      detail.handleRefresherrefresh();
+      await kit.advance(0);
+      expect(detail.state.currentList).toEqual(spaces(0, 1));
+    },
+  );
 });

@@ -1,12 +1,8 @@
-import { ORDER_BY_ID } from '@contract/purchase';
+import { type HeldSpaceCard, ORDER_BY_ID } from '@contract/purchase';
 import { isRecord } from '@/common/format';
 import { cardataid, orderdata } from '@/common/storage-keys';
 import { usableId } from '@/components/holdings/ids';
-import {
-  type ListItem,
-  type TabSpec,
-  useTabbedPagedList,
-} from '@/components/swiperNavBar/use-tabbed-paged-list';
+import { type TabSpec, useTabbedPagedList } from '@/components/swiperNavBar/use-tabbed-paged-list';
 import { nav } from '@/platform/services';
 
 export const SPACE_DETAIL = 'pages/user/usercarlist/carxiangqing/carxiangqing';
@@ -23,7 +19,7 @@ export const ORDER_SPACE_TABS: readonly TabSpec[] = [
 
 export function createOrderxiangqing() {
   let order: Record<string, unknown> | null = null;
-  const list = useTabbedPagedList<ListItem>({
+  const list = useTabbedPagedList<HeldSpaceCard>({
     endpoint: ORDER_BY_ID,
     filterField: 'status',
     tabs: ORDER_SPACE_TABS,
@@ -44,10 +40,8 @@ export function createOrderxiangqing() {
       order = isRecord(stored) ? stored : null;
       list.load();
     },
-    xiangqing(space: ListItem): void {
-      const id = usableId(space.id);
-      if (id === null) return;
-      cardataid.write(id);
+    xiangqing(space: HeldSpaceCard): void {
+      cardataid.write(space.id);
       nav().open(SPACE_DETAIL);
     },
   };

@@ -75,7 +75,7 @@ describe('the held-space detail: what it asks and when', () => {
     expect(paths(kit).includes(`kt-bcyj-app/car/retreatApplyView/getRetreatInfo/RP9`)).toBe(asks);
   });
 
-  it('a failed space asks nothing more, and a space without a plan asks nothing keyed by it', async () => {
+  it('a failed space asks nothing more, and a space without its plan id is refused whole', async () => {
     const kit = installTestKit();
     kit.api.fail(SPACE_BY_ID, '未查询到车位信息');
     const detail = detailWith(kit);
@@ -84,6 +84,7 @@ describe('the held-space detail: what it asks and when', () => {
     detail.onShow();
     await kit.advance(0);
     expect(paths(kit)).toEqual([SPACE_BY_ID, SPACE_BY_ID]);
+    expect(detail.state.cardata).toBeNull();
   });
 
   it('the renewal offer follows only a true answer, and a later false takes the bar away', async () => {
@@ -94,7 +95,11 @@ describe('the held-space detail: what it asks and when', () => {
     const detail = detailWith(kit);
     await kit.advance(0);
     expect(detail.state.isxuyue).toBe(true);
-    expect(detail.state.yijiadata).toEqual(OFFER);
+    expect(detail.state.yijiadata).toEqual({
+      ...OFFER,
+      breachFee: '2604',
+      renewalPremiumFeeLadderList: [{ startEndText: '0月-4月', personalFee: '2314.68' }],
+    });
     expect(kit.api.last(RENEWAL_OFFER)?.fields).toEqual({ planId: 'RP9' });
 
     kit.api.ok(SPACE_BY_ID, space(0));
@@ -295,4 +300,58 @@ describe('the screen', () => {
       wrapper.unmount();
     },
   );
+
+  it.each([
+    ['null', null],
+    ['missing', undefined],
+    ['a text that is no amount', 'abc'],
+    ['huge', 1e21],
+    ['three decimals', 0.125],
+  ])(
+    'an amount that is %s reads "--": price, premiums, guarantee and return figures',
+    async (_label, unreadable) => {
+      const kit = installTestKit();
+      kit.api.ok(SPACE_BY_ID, space(3, { price: unreadable }));
+      kit.api.ok(CAN_RENEW, false);
+      kit.api.ok(FEE_LADDER, {
+        term: 12,
+        premiumFeeLadderList: [{ ladderStart: 0, ladderEnd: 4, personalFee: unreadable }],
+        breachFee: unreadable,
+      });
+      kit.api.ok(`${RETREAT_INFO}RP9`, {
+        carFee: unreadable,
+        breachFee: unreadable,
+        repayCarFee: unreadable,
+        applyTime: '2026-11-13 20:13:44',
+      });
+      const wrapper = mountDetail(kit);
+      await kit.advance(0);
+      const rows = Object.fromEntries(
+        wrapper.findAll('.detail-row').map((row) => [row.get('dt').text(), row.get('dd').text()]),
+      );
+      expect(rows).toMatchObject({
+        购买价格: '--',
+        实际支付: '--',
+        '0月-4月': '--',
+        代销保障违约金: '--',
+        申请退款: '--',
+        提前退货违约金: '--',
+        到账金额: '--',
+      });
+      wrapper.unmount();
+    },
+  );
+
+  it('before the space has come its rows are empty; a space whose status cannot be read is not shown', async () => {
+    const kit = installTestKit();
+    kit.api.ok(SPACE_BY_ID, space(0, { status: '持有中' }));
+    const wrapper = mountDetail(kit);
+    await kit.advance(0);
+    const values = wrapper.findAll('.detail-row dd').map((value) => value.text());
+    expect(values).toContain('随时可退');
+    expect(values.filter((value) => value !== '' && value !== '随时可退' && value !== '溢价')).toEqual([]);
+    expect(wrapper.find('.head__return').exists()).toBe(false);
+    expect(paths(kit)).not.toContain(CAN_RENEW);
+    wrapper.unmount();
+  });
 });

@@ -3,15 +3,19 @@ import { withId } from '@contract/endpoint';
 import {
   CAN_RENEW,
   CAR_FEE_LADDER,
+  type HeldSpace,
   RENEW,
   RENEWAL_OFFER,
   REPAYMENT_PLAN,
   RETREAT_INFO,
+  type Renewal,
+  type RetreatFigures,
   SPACE_BY_ID,
 } from '@contract/holdings';
+import type { FeeLadder } from '@contract/purchase';
 import { computed, reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
-import { isRecord, listOf, sameCode, show } from '@/common/format';
+import { listOf, show } from '@/common/format';
 import { cardataid, cardataPlanId, HetongURL, XieyiURL } from '@/common/storage-keys';
 import { usableId } from '@/components/holdings/ids';
 import { isWebAddress } from '@/platform/device';
@@ -38,21 +42,20 @@ export const TEXTS = {
 
 type Data = Record<string, unknown>;
 
-const recordOf = (value: unknown): Data | null => (isRecord(value) ? value : null);
 /** Status 2 (returning) and 3 (returned) have return figures. */
-export function hasReturn(status: unknown): boolean {
-  return sameCode(status, 2) || sameCode(status, 3);
+export function hasReturn(status: number | undefined): boolean {
+  return status === 2 || status === 3;
 }
 
 export function createCarxiangqing() {
   const state = reactive({
     cardataid: null as string | number | null,
-    cardata: null as Data | null,
+    cardata: null as HeldSpace | null,
     xieyilist: [] as Data[],
-    yijiadatalishi: null as Data | null,
+    yijiadatalishi: null as FeeLadder | null,
     isxuyue: false,
-    yijiadata: null as Data | null,
-    tuihuodata: null as Data | null,
+    yijiadata: null as Renewal | null,
+    tuihuodata: null as RetreatFigures | null,
     isxuanzhong: false,
     xuanzhongimage: UNCHECKED_PICTURE,
     modalName: '',
@@ -60,7 +63,6 @@ export function createCarxiangqing() {
 
   const status = computed(() => state.cardata?.status);
   const showsReturn = computed(() => hasReturn(status.value));
-  const planId = computed(() => usableId(state.cardata?.repaymentPlanId));
 
   // A renewal already asked or on its way: the confirm cannot send a second one.
   let renewing = false;
@@ -71,14 +73,13 @@ export function createCarxiangqing() {
     });
   }
 
-  function getxuyue(plan: string | number): void {
+  function getxuyue(plan: string): void {
     fetchHeadersPost(CAN_RENEW, { planId: plan }, (answer) => {
-      const offered = answer.result === true || answer.result === 'true';
-      state.isxuyue = offered;
-      if (!offered) return;
+      state.isxuyue = answer.result;
+      if (!answer.result) return;
       state.yijiadata = null;
       fetchHeadersPost(RENEWAL_OFFER, { planId: plan }, (offer) => {
-        state.yijiadata = recordOf(offer.result);
+        state.yijiadata = offer.result;
       });
     });
   }
@@ -88,18 +89,17 @@ export function createCarxiangqing() {
     state.cardataid = id;
     if (id === null) return;
     fetchHeadersPost(SPACE_BY_ID, { id }, (answer) => {
-      const space = recordOf(answer.result);
+      const space = answer.result;
       state.cardata = space;
-      const plan = usableId(space?.repaymentPlanId);
-      cardataPlanId.write(plan ?? '');
-      if (!space || plan === null) return;
+      const plan = space.repaymentPlanId;
+      cardataPlanId.write(plan);
       getxuyue(plan);
       fetchHeadersPost(CAR_FEE_LADDER, { planId: plan }, (ladder) => {
-        state.yijiadatalishi = recordOf(ladder.result);
+        state.yijiadatalishi = ladder.result;
       });
       if (hasReturn(space.status)) {
-        fetchHeadersPost(withId(RETREAT_INFO, String(plan)), {}, (info) => {
-          state.tuihuodata = recordOf(info.result);
+        fetchHeadersPost(withId(RETREAT_INFO, plan), {}, (info) => {
+          state.tuihuodata = info.result;
         });
       }
     });
@@ -118,7 +118,7 @@ export function createCarxiangqing() {
     status,
     showsReturn,
     /** Status 0: the "退货" button takes the place of the chip. */
-    canReturn: computed(() => sameCode(status.value, 0)),
+    canReturn: computed(() => status.value === 0),
     onLoad: getxieyi,
     onShow: getcardata,
     getcardata,
@@ -128,8 +128,8 @@ export function createCarxiangqing() {
     },
 
     chakanhetong(): void {
-      const plan = planId.value;
-      if (plan === null) {
+      const plan = state.cardata?.repaymentPlanId;
+      if (plan === undefined) {
         noContract();
         return;
       }
@@ -137,7 +137,7 @@ export function createCarxiangqing() {
         REPAYMENT_PLAN,
         { id: plan },
         (answer) => {
-          const url = show(recordOf(answer.result)?.url).trim();
+          const url = (answer.result.url ?? '').trim();
           if (url === '') {
             noContract();
             return;
@@ -181,8 +181,8 @@ export function createCarxiangqing() {
         complain(TEXTS.untick);
         return;
       }
-      const freeId = usableId(state.yijiadata?.renewalFreeId);
-      if (freeId === null) {
+      const freeId = state.yijiadata?.renewalFreeId;
+      if (freeId === undefined) {
         complain(TEXTS.offerMissing);
         return;
       }
@@ -199,7 +199,7 @@ export function createCarxiangqing() {
             renewing = false;
           };
           fetchHeadersPost(
-            withId(RENEW, String(freeId)),
+            withId(RENEW, freeId),
             {},
             () => {
               void ui()

@@ -1,3 +1,4 @@
+import type { FeeLadderInput, PurchaseOrderInput, SpaceContractsInput } from '@contract/purchase';
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
@@ -13,14 +14,16 @@ const PAY_BY_SMS = 'kt-bcyj-app/car/order/orderPayByBackSMS';
 const PAY_ORDER = 'kt-bcyj-app/car/order/payOrder';
 
 const ROUTE = 'pages/index/xiangqing/xuanzechewei/querendingdan/querendingdan';
-const ORDER = {
-  id: 'PO7',
+const ORDER: PurchaseOrderInput = {
   projectName: '浮山湾壹号',
   totalAmount: 350.5,
-  orderDetailVOList: [{ carNo: 'A-101' }, { carNo: 'A-102' }],
+  orderDetailVOList: [
+    { id: 'S1', carNo: 'A-101' },
+    { id: 'S2', carNo: 'A-102' },
+  ],
   total: 2,
 };
-const LADDER = {
+const LADDER: FeeLadderInput = {
   term: 24,
   premiumFeeLadderList: [
     { ladderStart: 0, ladderEnd: 8, personalFee: 18.69 },
@@ -29,7 +32,7 @@ const LADDER = {
   breachFee: 21.03,
   breachFeeByRate: 17.5,
 };
-const CONTRACTS = [
+const CONTRACTS: SpaceContractsInput[] = [
   {
     carNo: 'A-101',
     Contracts: [
@@ -182,9 +185,13 @@ describe('what the screen shows', () => {
     ['whole yuan', 68500, '68500'],
     ['a float sum', 0.1 + 0.2, '0.3'],
     ['a decimal text', '12250.60', '12250.60'],
-    ['a text that is no amount', '待定', '待定'],
-    ['nothing', null, ''],
-  ])('%s: the total, premiums and guarantees as they came', async (_label, amount, shown) => {
+    ['a text that is no amount', '待定', null],
+    ['null', null, null],
+    ['missing', undefined, null],
+    ['a record', { yuan: 1 }, null],
+    ['huge', 1e21, null],
+    ['three decimals', '0.125', null],
+  ])('%s: the total, premiums and guarantees as they came, or "--"', async (_label, amount, shown) => {
     kit.api.ok(CONTRACT_TEMPLATES, TEMPLATES);
     kit.api.ok(ORDER_QUERY, { ...ORDER, totalAmount: amount });
     kit.api.ok(FEE_LADDER, {
@@ -193,16 +200,38 @@ describe('what the screen shows', () => {
       breachFeeByRate: amount,
     });
     kit.api.ok(ORDER_SIGN, CONTRACTS);
-    const screen = createQuerendingdan();
-    screen.load();
-    screen.show();
+    const { wrapper, context } = mounted();
+    fire(context, 'load', {});
+    fire(context, 'show');
     await kit.advance(0);
-    expect([screen.ladder.value[0]?.fee, screen.breachFee.value, screen.breachFeeByRate.value]).toEqual([
-      shown,
-      shown,
-      shown,
-    ]);
-    expect(screen.total.value).toBe(shown);
+    const texts = [
+      wrapper.get('.row__value--total').text(),
+      wrapper.get('.bar__total').text(),
+      wrapper.get('.ladder__line--fee dd').text(),
+      wrapper.get('.guarantees__blue').text(),
+      wrapper.get('.guarantees__red').text(),
+    ];
+    expect(texts).toEqual(
+      shown === null
+        ? ['--', '--', '--', '--', '--。']
+        : [`${shown}元`, `￥${shown}`, `￥${shown}`, `${shown}元`, `${shown}元。`],
+    );
+    // the rest of the order is shown all the same
+    expect(wrapper.get('.head').text()).toBe('浮山湾壹号已选车位 2 个');
+    wrapper.unmount();
+  });
+
+  it('before the order has come its totals are empty, neither "--" nor a bare "￥"', async () => {
+    kit.api.ok(CONTRACT_TEMPLATES, TEMPLATES);
+    kit.api.hang(ORDER_QUERY);
+    kit.api.ok(FEE_LADDER, LADDER);
+    kit.api.ok(ORDER_SIGN, CONTRACTS);
+    const { wrapper, context } = mounted();
+    fire(context, 'load', {});
+    fire(context, 'show');
+    await kit.advance(0);
+    expect([wrapper.get('.row__value--total').text(), wrapper.get('.bar__total').text()]).toEqual(['', '']);
+    wrapper.unmount();
   });
 
   it('a profile without a region shows "点击添加" even with a street address; coming back shows the new one', async () => {
@@ -258,6 +287,54 @@ describe('zhifu checks, in order', () => {
     screen.xuanzhong();
     screen.zhifu();
     expect(kit.toastTitles()).toEqual(['请阅读并勾选协议']);
+  });
+});
+
+describe('an order whose total cannot be read is not paid', () => {
+  it.each([
+    ['missing', { ...ORDER, totalAmount: undefined }],
+    ['null', { ...ORDER, totalAmount: null }],
+    ['huge', { ...ORDER, totalAmount: 1e21 }],
+    ['not an order at all', { projectName: { name: '浮山湾壹号' } }],
+  ])(
+    'a total that is %s: "确认支付" says so and sends nothing; the order is asked for again',
+    async (_label, order) => {
+      kit.api.ok(CONTRACT_TEMPLATES, TEMPLATES);
+      kit.api.ok(ORDER_QUERY, order);
+      kit.api.ok(FEE_LADDER, LADDER);
+      kit.api.ok(ORDER_SIGN, CONTRACTS);
+      const screen = createQuerendingdan();
+      screen.load();
+      screen.show();
+      await kit.advance(0);
+      screen.xuanzhong();
+      kit.api.ok(ORDER_QUERY, ORDER);
+      screen.zhifu();
+      expect(kit.toastTitles()).toEqual(['金额获取失败，请稍后再试']);
+      expect(kit.api.calls(PAY_ORDER)).toHaveLength(0);
+      await kit.advance(0);
+      // once the total reads, the order can be paid
+      kit.api.ok(PAY_ORDER, null);
+      screen.zhifu();
+      await kit.advance(0);
+      expect(kit.api.calls(PAY_ORDER)).toHaveLength(1);
+      expect(screen.state.modalName).toBe('Image');
+    },
+  );
+
+  it('the agreement and the contracts are still checked first', async () => {
+    kit.api.ok(CONTRACT_TEMPLATES, TEMPLATES);
+    kit.api.ok(ORDER_QUERY, { ...ORDER, totalAmount: null });
+    kit.api.ok(FEE_LADDER, LADDER);
+    kit.api.ok(ORDER_SIGN, []);
+    const screen = createQuerendingdan();
+    screen.load();
+    screen.show();
+    await kit.advance(0);
+    screen.zhifu();
+    screen.xuanzhong();
+    screen.zhifu();
+    expect(kit.toastTitles()).toEqual(['请阅读并勾选协议', '合同正在签署请稍后再试']);
   });
 });
 

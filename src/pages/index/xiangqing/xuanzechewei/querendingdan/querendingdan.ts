@@ -1,9 +1,18 @@
 import { CONTRACT_TEMPLATES } from '@contract/content';
-import { ORDER_BY_ID, ORDER_FEE_LADDER, ORDER_SIGN, PAY_BY_SMS, PAY_ORDER } from '@contract/purchase';
+import {
+  type FeeLadder,
+  ORDER_BY_ID,
+  ORDER_FEE_LADDER,
+  ORDER_SIGN,
+  PAY_BY_SMS,
+  PAY_ORDER,
+  type PurchaseOrder,
+  type SpaceContracts,
+} from '@contract/purchase';
 import { computed, reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
-import { isRecord, listOf, show } from '@/common/format';
-import { amountText } from '@/common/money';
+import { listOf, show } from '@/common/format';
+import { AMOUNT_UNKNOWN_TEXT, priceText, yuanText } from '@/common/money';
 import { MINE_TAB } from '@/common/routes';
 import { type CustomerProfile, orderIdxiadan, USERDATA, XieyiURL } from '@/common/storage-keys';
 import { agreementBox, toggleAgreement } from '@/components/signin/agreement';
@@ -18,23 +27,6 @@ export const PURCHASED = '购买成功，请在我的车位查看';
 export const CONTRACT_POLL_MS = 3000;
 export const CONTRACT_POLLS = 20;
 export const CODE_DIALOG = 'Image';
-
-/** An order, as order/queryById answers it. */
-export interface PurchaseOrder {
-  id?: unknown;
-  projectName?: unknown;
-  totalAmount?: unknown;
-  orderDetailVOList?: unknown;
-  [field: string]: unknown;
-}
-
-/** The premium ladder and guarantees of an order. */
-export interface FeeLadder {
-  premiumFeeLadderList?: unknown;
-  breachFee?: unknown;
-  breachFeeByRate?: unknown;
-  [field: string]: unknown;
-}
 
 export interface ContractLine {
   contractName: string;
@@ -58,7 +50,7 @@ export function createQuerendingdan() {
     orderId: '' as string | number,
     xiangmudata: null as PurchaseOrder | null,
     yijiadata: null as FeeLadder | null,
-    hetonglist: [] as Record<string, unknown>[],
+    hetonglist: [] as SpaceContracts[],
     xieyilist: [] as Record<string, unknown>[],
     userdata: null as CustomerProfile | null,
     ...agreementBox(),
@@ -66,25 +58,27 @@ export function createQuerendingdan() {
     code: '',
   });
 
-  const spaceCount = computed(() => listOf(state.xiangmudata?.orderDetailVOList).length);
-  const total = computed(() => amountText(state.xiangmudata?.totalAmount));
+  const spaceCount = computed(() => state.xiangmudata?.orderDetailVOList?.length ?? 0);
+  // nothing until the order has come; "--" when its total cannot be read
+  const totalYuan = computed(() => (state.xiangmudata ? yuanText(state.xiangmudata.totalAmount) : ''));
+  const totalPrice = computed(() => (state.xiangmudata ? priceText(state.xiangmudata.totalAmount) : ''));
   const postalName = computed(() => show(state.userdata?.postalName));
   const postalAddress = computed(() => show(state.userdata?.postalAddress));
   const ladder = computed(() =>
-    listOf(state.yijiadata?.premiumFeeLadderList).map((step) => ({
+    (state.yijiadata?.premiumFeeLadderList ?? []).map((step) => ({
       start: show(step.ladderStart),
       end: show(step.ladderEnd),
-      fee: amountText(step.personalFee),
+      fee: priceText(step.personalFee),
     })),
   );
-  const breachFee = computed(() => amountText(state.yijiadata?.breachFee));
-  const breachFeeByRate = computed(() => amountText(state.yijiadata?.breachFeeByRate));
+  const breachFee = computed(() => yuanText(state.yijiadata?.breachFee));
+  const breachFeeByRate = computed(() => yuanText(state.yijiadata?.breachFeeByRate));
   const contracts = computed<SpaceContractsView[]>(() =>
     state.hetonglist.map((set) => ({
-      carNo: show(set.carNo),
-      contracts: listOf(set.Contracts).map((contract) => ({
-        contractName: show(contract.contractName),
-        signUrl: show(contract.signUrl),
+      carNo: set.carNo ?? '',
+      contracts: set.Contracts.map((contract) => ({
+        contractName: contract.contractName ?? '',
+        signUrl: contract.signUrl ?? '',
       })),
     })),
   );
@@ -106,7 +100,7 @@ export function createQuerendingdan() {
 
   function getOrder(): void {
     fetchHeadersPost(ORDER_BY_ID, { id: state.orderId }, (answer) => {
-      state.xiangmudata = isRecord(answer.result) ? answer.result : null;
+      state.xiangmudata = answer.result;
     });
   }
 
@@ -120,7 +114,7 @@ export function createQuerendingdan() {
 
   function getContracts(): void {
     fetchHeadersPost(ORDER_SIGN, { id: state.orderId }, (answer) => {
-      state.hetonglist = listOf(answer.result);
+      state.hetonglist = answer.result;
       stopContractPoll();
       if (state.hetonglist.length > 0 || contractPolls >= CONTRACT_POLLS) return;
       contractPolls += 1;
@@ -131,7 +125,7 @@ export function createQuerendingdan() {
   /** The ladder and the contracts, asked together; each answer is kept as it lands. */
   function getyijiaxinxi(): void {
     fetchHeadersPost(ORDER_FEE_LADDER, { id: state.orderId }, (answer) => {
-      state.yijiadata = isRecord(answer.result) ? answer.result : null;
+      state.yijiadata = answer.result;
     });
     stopContractPoll();
     contractPolls = 0;
@@ -141,7 +135,8 @@ export function createQuerendingdan() {
   return {
     state,
     spaceCount,
-    total,
+    totalYuan,
+    totalPrice,
     postalName,
     postalAddress,
     ladder,
@@ -185,6 +180,12 @@ export function createQuerendingdan() {
       }
       if (state.hetonglist.length === 0) {
         complain('合同正在签署请稍后再试');
+        return;
+      }
+      // an order whose total the app cannot read is not paid from here
+      if (state.xiangmudata?.totalAmount === undefined) {
+        complain(AMOUNT_UNKNOWN_TEXT);
+        getOrder();
         return;
       }
       // no answer: the payment may have started all the same, so the order is asked for again

@@ -57,12 +57,12 @@ describe('the return application', () => {
     wrapper.unmount();
   });
 
-  it('failed figures leave "￥" alone and the button usable; a refusal lets the customer try again', async () => {
+  it('failed figures read "--" and leave the button usable; a refusal lets the customer try again', async () => {
     const kit = installTestKit();
     kit.api.fail(`${RETREAT_INFO}RP9`, '未查询到还款计划');
     const wrapper = mountScreen(kit);
     await kit.advance(0);
-    expect(wrapper.findAll('.detail-row__value').map((value) => value.text())).toEqual(['￥', '￥', '￥']);
+    expect(wrapper.findAll('.detail-row__value').map((value) => value.text())).toEqual(['--', '--', '--']);
     kit.api.fail(`${COMMIT_RETREAT}RP9`, '该车位正在退货中，请勿重复申请');
     await wrapper.get('button').trigger('click');
     await kit.advance(1000);
@@ -71,6 +71,28 @@ describe('the return application', () => {
     expect(kit.api.calls(`${COMMIT_RETREAT}RP9`)).toHaveLength(2);
     wrapper.unmount();
   });
+
+  it.each([
+    ['null', null],
+    ['missing', undefined],
+    ['a text that is no amount', '五万'],
+    ['huge', 1e21],
+    ['a list', [61800]],
+  ])(
+    'a figure that is %s reads "--", never a bare "￥"; the others as they came',
+    async (_label, unreadable) => {
+      const kit = installTestKit();
+      kit.api.ok(`${RETREAT_INFO}RP9`, { carFee: unreadable, breachFee: 2317.5, repayCarFee: '59482.50' });
+      const wrapper = mountScreen(kit);
+      await kit.advance(0);
+      expect(wrapper.findAll('.detail-row__value').map((value) => value.text())).toEqual([
+        '--',
+        '￥2317.5',
+        '￥59482.50',
+      ]);
+      wrapper.unmount();
+    },
+  );
 
   it('a second tap while the application is on its way sends nothing', () => {
     const kit = installTestKit();

@@ -1,9 +1,8 @@
 import { withId } from '@contract/endpoint';
-import { COMMIT_RETREAT, RETREAT_INFO } from '@contract/holdings';
+import { COMMIT_RETREAT, RETREAT_INFO, type RetreatFigures } from '@contract/holdings';
 import { computed, reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
-import { isRecord } from '@/common/format';
-import { amountText } from '@/common/money';
+import { priceText } from '@/common/money';
 import { cardataPlanId } from '@/common/storage-keys';
 import { usableId } from '@/components/holdings/ids';
 import { nav, ui } from '@/platform/services';
@@ -14,24 +13,25 @@ export const NO_PLAN = '未查询到车位信息，请返回后重试';
 export function createTuihuoview() {
   const state = reactive({
     cardataPlanId: null as string | number | null,
-    tuihuodata: null as Record<string, unknown> | null,
+    tuihuodata: null as RetreatFigures | null,
   });
   let sending = false;
 
   function getInfo(plan: string | number): void {
     fetchHeadersPost(withId(RETREAT_INFO, String(plan)), {}, (answer) => {
-      state.tuihuodata = isRecord(answer.result) ? answer.result : null;
+      state.tuihuodata = answer.result;
     });
   }
 
   return {
     state,
     rows: computed(() => {
-      const info = state.tuihuodata ?? {};
+      // figures that did not come, or came unreadable, read "--"
+      const info = state.tuihuodata;
       return [
-        { label: '申请退款', value: `￥${amountText(info.carFee)}` },
-        { label: '提前退货违约金', value: `￥${amountText(info.breachFee)}` },
-        { label: '到账金额', value: `￥${amountText(info.repayCarFee)}` },
+        { label: '申请退款', value: priceText(info?.carFee) },
+        { label: '提前退货违约金', value: priceText(info?.breachFee) },
+        { label: '到账金额', value: priceText(info?.repayCarFee) },
       ];
     }),
 
