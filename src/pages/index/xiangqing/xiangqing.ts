@@ -2,6 +2,7 @@ import { PROJECT_DETAIL, type PropertyProject } from '@contract/projects';
 import { computed, reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { UNKNOWN_AMOUNT, yuanText } from '@/common/money';
+import { useScreenLoads } from '@/common/screen-loads';
 import {
   type PropertyProject as StoredProject,
   shangpinxiangqing,
@@ -115,24 +116,28 @@ export function createXiangqing() {
   const lines = computed(() => infoLines(state.goosData));
   const soldOut = computed(() => state.goosData?.saleSituation === SOLD_OUT);
   const range = computed(() => priceRange(state.goosData));
+  const loads = useScreenLoads();
 
   function getxiangqing(): void {
     state.xiangmuid = shangpinxiangqing.read();
     const id = state.xiangmuid?.id;
-    fetchHeadersPost(
-      PROJECT_DETAIL,
-      { id: typeof id === 'number' || typeof id === 'string' ? id : '' },
-      (answer) => {
-        const project = answer.result;
-        if (project) {
-          state.isshipin = (project.videoUrl ?? '') !== '';
-          state.goosData = project;
-          return;
-        }
-        void ui()
-          .modal({ title: '提示', content: answer.message, showCancel: false })
-          .then(() => nav().back());
-      },
+    loads.run('detail', (watch) =>
+      fetchHeadersPost(
+        PROJECT_DETAIL,
+        { id: typeof id === 'number' || typeof id === 'string' ? id : '' },
+        (answer) => {
+          const project = answer.result;
+          if (project) {
+            state.isshipin = (project.videoUrl ?? '') !== '';
+            state.goosData = project;
+            return;
+          }
+          void ui()
+            .modal({ title: '提示', content: answer.message, showCancel: false })
+            .then(() => nav().back());
+        },
+        watch,
+      ),
     );
   }
 
@@ -145,6 +150,9 @@ export function createXiangqing() {
     soldOut,
     range,
     getxiangqing,
+    /** The detail got no answer: the screen says so, and offers nothing to buy. */
+    loadFailed: () => loads.failed('detail'),
+    reload: loads.retry,
     /** With a video, the first picture is its poster and carries the play icon. */
     huadongle(current: number): void {
       state.isshipin = current === 0 && videoUrl.value !== '';
