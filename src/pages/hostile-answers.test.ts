@@ -213,7 +213,10 @@ beforeEach(() => {
   vi.useFakeTimers();
   problems = [];
   vi.spyOn(console, 'error').mockImplementation((...args) => void problems.push(args));
-  vi.spyOn(console, 'warn').mockImplementation((...args) => void problems.push(args));
+  // the client's own note of an answer it refused is the expected outcome, not a fault
+  vi.spyOn(console, 'warn').mockImplementation((...args) => {
+    if (!String(args[0]).startsWith('unreadable answer of ')) problems.push(args);
+  });
 });
 afterEach(() => {
   vi.restoreAllMocks();

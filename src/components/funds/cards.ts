@@ -1,6 +1,6 @@
 import { CARD_LIST } from '@contract/cards';
 import { fetchHeadersPost } from '@/common/api';
-import { isRecord, show } from '@/common/format';
+import { show } from '@/common/format';
 import { type BankCard, bankdata } from '@/common/storage-keys';
 
 export const MY_INFORMATION = 'pages/user/chakanshiming/chakanshiming';
@@ -26,13 +26,11 @@ export function storeFirstCard(
   kept: BankCard | null = null,
 ): void {
   fetchHeadersPost(CARD_LIST, {}, (answer) => {
-    if (!Array.isArray(answer.result)) return;
     const keptId = show(kept?.id);
-    const still = answer.result.find((card) => isRecord(card) && keptId !== '' && show(card.id) === keptId);
-    const first = still ?? answer.result[0];
-    if (isRecord(first)) {
-      bankdata.write(first);
-      took(first);
+    const chosen = answer.result.find((card) => keptId !== '' && card.id === keptId) ?? answer.result[0];
+    if (chosen) {
+      bankdata.write(chosen);
+      took(chosen);
     } else {
       bankdata.clear();
       took(null);

@@ -12,7 +12,7 @@ const AGREEMENT_LIST = 'kt-bcyj-app/car/contractTemplate/list';
 const PHONE_LOGIN = 'kt-bcyj-app/car/app/phoneLogin';
 const QUERY_PROFILE = 'kt-bcyj-app/car/customer/queryById';
 
-const PROFILE = { id: 3, phone: '13800000003', frontCode: 3, name: '王三', customerBankCards: [] };
+const PROFILE = { id: '3', phone: '13800000003', frontCode: 3, name: '王三', customerBankCards: [] };
 let kit: TestKit;
 
 beforeEach(() => {
@@ -103,12 +103,12 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['a login answer without a token', { inviteCodeUrl: 'qr' }, PROFILE, 0],
-    ['a login answer that is a text', 'ok', PROFILE, 0],
-    ['a profile that is not a record', { token: 't', inviteCodeUrl: null }, ['x'], 1],
+    ['a login answer without a token', { inviteCodeUrl: 'qr' }, PROFILE, 0, '服务异常，请稍后再试'],
+    ['a login answer that is a text', 'ok', PROFILE, 0, '服务异常，请稍后再试'],
+    ['a profile that is not a record', { token: 't', inviteCodeUrl: null }, ['x'], 1, '数据异常，请稍后再试'],
   ])(
     '%s: no profile stored, no switch, a readable toast',
-    async (_label, loginResult, profile, profileCalls) => {
+    async (_label, loginResult, profile, profileCalls, toast) => {
       kit.api.ok(PHONE_LOGIN, loginResult);
       kit.api.ok(QUERY_PROFILE, profile);
       filled().denglu();
@@ -116,7 +116,7 @@ describe('signing in', () => {
       expect(kit.api.calls(QUERY_PROFILE)).toHaveLength(profileCalls);
       expect(kit.storage.get('USERDATA')).toBe('');
       expect(kit.navigation).toEqual([]);
-      expect(kit.toastTitles()).toEqual(['服务异常，请稍后再试']);
+      expect(kit.toastTitles()).toEqual([toast]);
       expect(kit.storage.get('USERERWEIMA')).not.toMatch(/undefined|null|object/);
     },
   );

@@ -1,7 +1,7 @@
 import { CONFIRM_RECHARGE, RECHARGE } from '@contract/funds';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
-import { isRecord, show } from '@/common/format';
+import { show } from '@/common/format';
 import { rechargeInfoPicture } from '@/common/settings';
 import { type BankCard, bankdata, type CustomerProfile, USERDATA } from '@/common/storage-keys';
 import { AccountOpeningGate } from '@/components/AccountOpeningGate';
@@ -27,7 +27,7 @@ export function createCardRecharge() {
       CONFIRM_RECHARGE,
       { verificationCode: code, orderNo },
       async (answer) => {
-        await ui().modal({ title: '提示', content: show(answer.result), showCancel: false });
+        await ui().modal({ title: '提示', content: answer.result ?? '', showCancel: false });
         nav().back(1);
       },
       // no answer: the charge may have gone through, so the same confirmation can be tried again
@@ -59,8 +59,7 @@ export function createCardRecharge() {
         return;
       }
       fetchHeadersPost(RECHARGE, { bankId, money: amount.text }, (answer) => {
-        const result = isRecord(answer.result) ? answer.result : {};
-        void confirm(show(result.bizOrderNo));
+        void confirm(answer.result.bizOrderNo);
       });
     },
   };
