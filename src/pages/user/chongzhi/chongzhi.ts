@@ -15,6 +15,8 @@ export function createCardRecharge() {
   const state = reactive({
     money: '',
     bankdata: null as BankCard | null,
+    /** No card is stored and the card list could not be read: which card is bound is not known. */
+    cardUnknown: false,
     userdata: null as CustomerProfile | null,
     bankmoneyurl: rechargeInfoPicture || defaultInfoPicture,
   });
@@ -38,9 +40,13 @@ export function createCardRecharge() {
   return {
     state,
     load(): void {
-      storeFirstCard((card) => {
-        state.bankdata = card;
-      });
+      storeFirstCard(
+        (card) => {
+          state.bankdata = card;
+          state.cardUnknown = false;
+        },
+        { unknown: () => (state.cardUnknown = state.bankdata === null) },
+      );
     },
     show(): void {
       state.userdata = USERDATA.read();

@@ -282,6 +282,32 @@ it('the screen: the card panel, the balance line and a row per application', asy
   wrapper.unmount();
 });
 
+it.each([
+  ['a card without an id', [{ bankName: '青岛银行', cardNo: '6231 **** **** 5870' }]],
+  ['cards that are no list', { records: [CARD] }],
+  ['no result', null],
+])('no card stored and %s: the panel says neither a card nor "点击认证绑卡"', async (_label, cards) => {
+  kit = installTestKit({ storage: { USERDATA: { frontCode: 5 } } });
+  kit.api.ok(CARD_LIST, cards);
+  kit.api.ok(QUERY_BALANCE, { balance: '1000.1' });
+  kit.api.ok(WITHDRAW_LIST, { records: [] });
+  const context = createScreenContext(1, 'pages/user/tixian/tixian', {}, '提现');
+  const wrapper = mount(WithdrawalView, { global: { provide: { [SCREEN as symbol]: context } } });
+  fire(context, 'load', {});
+  fire(context, 'show');
+  await kit.advance(0);
+  await nextTick();
+  expect(wrapper.get('.card-panel').text()).toBe('到账账户--');
+  expect(kit.storage.get('bankdata')).toBe('');
+  kit.api.ok(CARD_LIST, []);
+  fire(context, 'hide');
+  fire(context, 'show');
+  await kit.advance(0);
+  await nextTick();
+  expect(wrapper.get('.card-panel').text()).toBe('到账账户点击认证绑卡');
+  wrapper.unmount();
+});
+
 it('the screen before the balance is known, and with an application list that cannot be read', async () => {
   kit.api.ok(CARD_LIST, [CARD]);
   kit.api.ok(QUERY_BALANCE, { balance: 1e21 });

@@ -25,6 +25,8 @@ export function createWithdrawal() {
     userdata: null as CustomerProfile | null,
     /** The available balance of the last answer; null while it is not known. */
     usermoney: null as Amount | null,
+    /** No card is stored and the card list could not be read: which card is bound is not known. */
+    cardUnknown: false,
     shenqinglist: [] as WithdrawApply[],
   });
   let shownBefore = false;
@@ -42,10 +44,16 @@ export function createWithdrawal() {
   }
 
   /** The card the money goes to, as the server has it now (a card bound meanwhile, or unbound). */
+  const tookCard = (card: BankCard | null) => {
+    state.bankdata = card;
+    state.cardUnknown = false;
+  };
+  const cardNotKnown = () => {
+    state.cardUnknown = state.bankdata === null;
+  };
+
   function getCard(): void {
-    storeFirstCard((card) => {
-      state.bankdata = card;
-    }, state.bankdata);
+    storeFirstCard(tookCard, { kept: state.bankdata, unknown: cardNotKnown });
   }
 
   /** No answer: the application may stand all the same, so the screen shows what the server has. */
@@ -73,9 +81,7 @@ export function createWithdrawal() {
   return {
     state,
     load(): void {
-      storeFirstCard((card) => {
-        state.bankdata = card;
-      });
+      storeFirstCard(tookCard, { unknown: cardNotKnown });
     },
     show(): void {
       state.userdata = USERDATA.read();
