@@ -267,10 +267,9 @@ describe('idempotency keys', () => {
     else if (reply === 'unreadable') kit.api.ok(path, null);
     else kit.api.noAnswer(path);
     const endpoint = endpointAt(path);
-    fetchHeadersPost(
-      reply === 'unreadable' ? { ...endpoint, result: v.object({ orderNo: v.string() }) } : endpoint,
-      body,
-    );
+    // the success answers null: read as such whatever the endpoint's own result is
+    const result = reply === 'unreadable' ? v.object({ orderNo: v.string() }) : v.unknown();
+    fetchHeadersPost({ ...endpoint, result }, body);
     await kit.advance(1100);
   };
 

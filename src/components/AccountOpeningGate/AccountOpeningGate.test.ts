@@ -48,8 +48,24 @@ describe('AccountOpeningGate by stage', () => {
     AccountOpeningGate(0, () => {});
     await kit.advance(0);
     expect(kit.api.last(QUERY_PROFILE)?.method).toBe('GET');
-    expect(kit.storage.get('USERDATA')).toEqual({ id: 1000, frontCode: 1 });
+    // stored as decoded: the id as text, no cards when the profile names none
+    expect(kit.storage.get('USERDATA')).toEqual({ id: '1000', frontCode: 1, customerBankCards: [] });
   });
+
+  it.each([null, '一', 7, -1, 2.5])(
+    'stage 0: a profile whose stage reads %j is refused, and the stored one stays',
+    async (frontCode) => {
+      kit = installTestKit({ storage: { USERDATA: { id: 1000, frontCode: 0 } } });
+      kit.api.ok(CREATE_MEMBER, null);
+      kit.api.ok(QUERY_PROFILE, { id: 1000, frontCode });
+      AccountOpeningGate(0, () => {});
+      await kit.advance(0);
+      expect(kit.storage.get('USERDATA')).toEqual({ id: 1000, frontCode: 0 });
+      expect(kit.navigation.filter((n) => n.kind === 'open').map((n) => 'url' in n && n.url)).toEqual([
+        BIND_PHONE_SCREEN,
+      ]);
+    },
+  );
 
   it('stage 4 stores the new signing address before the sign screen opens', async () => {
     AccountOpeningGate(4, () => {});

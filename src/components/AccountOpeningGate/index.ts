@@ -1,6 +1,5 @@
 import { CREATE_MEMBER, QUERY_PROFILE, SIGN_AGREEMENT } from '@contract/customer';
 import { fetchHeadersPost } from '@/common/api';
-import { isRecord, show } from '@/common/format';
 import { QIANYUEURL, USERDATA } from '@/common/storage-keys';
 import { nav } from '@/platform/services';
 
@@ -27,13 +26,13 @@ export function accountStage(frontCode: unknown): number | null {
  */
 export function storeLatestProfile(): void {
   fetchHeadersPost(QUERY_PROFILE, {}, (answer) => {
-    if (isRecord(answer.result)) USERDATA.write(answer.result);
+    USERDATA.write(answer.result);
   });
 }
 
 /** Stores the signing page's address, then shows it. */
-export function openSigning(address: unknown): void {
-  QIANYUEURL.write(show(address));
+export function openSigning(address: string): void {
+  QIANYUEURL.write(address);
   nav().open(SIGN_SCREEN);
 }
 

@@ -1,6 +1,6 @@
 import { BIND_CARD, CONFIRM_BIND } from '@contract/cards';
 import { SIGN_AGREEMENT } from '@contract/customer';
-import { fetchHeadersPost, type ResponseEnvelope } from '@/common/api';
+import { fetchHeadersPost } from '@/common/api';
 import { askForCode } from '@/components/CodePromptDialog';
 import { ui } from '@/platform/services';
 
@@ -56,7 +56,7 @@ export function notice(content: string, closed: () => void): void {
  */
 export function bindCardWithCode(
   cardNo: string,
-  signed: (answer: ResponseEnvelope) => void,
+  signed: (signingAddress: string) => void,
   confirmed: () => void = () => {},
 ): void {
   const confirm = async (): Promise<void> => {
@@ -67,7 +67,7 @@ export function bindCardWithCode(
       { code },
       () => {
         confirmed();
-        fetchHeadersPost(SIGN_AGREEMENT, {}, signed, { tapped: true });
+        fetchHeadersPost(SIGN_AGREEMENT, {}, (answer) => signed(answer.result), { tapped: true });
       },
       // no answer: the card may be bound all the same, so the same code can be confirmed again
       { onNoAnswer: () => void confirm() },

@@ -1,6 +1,6 @@
 import { CARD_LIST } from '@contract/cards';
 import { fetchHeadersPost } from '@/common/api';
-import { isRecord, show } from '@/common/format';
+import { show } from '@/common/format';
 import { type BankCard, bankdata } from '@/common/storage-keys';
 
 export const MY_INFORMATION = 'pages/user/chakanshiming/chakanshiming';
@@ -17,25 +17,28 @@ export function cardLabel(card: BankCard): string {
 
 /**
  * Asks for the bound cards and stores the first under `bankdata`: an empty
- * list stores no card, an answer without a list leaves the key alone. `took`
- * hears the card stored (null for none). A `kept` card the list still holds
- * stays chosen.
+ * list stores no card, an answer without a readable list leaves the key alone
+ * and tells `unknown`. `took` hears the card stored (null for none). A `kept`
+ * card the list still holds stays chosen.
  */
 export function storeFirstCard(
   took: (card: BankCard | null) => void = () => {},
-  kept: BankCard | null = null,
+  { kept = null, unknown }: { kept?: BankCard | null; unknown?: () => void } = {},
 ): void {
-  fetchHeadersPost(CARD_LIST, {}, (answer) => {
-    if (!Array.isArray(answer.result)) return;
-    const keptId = show(kept?.id);
-    const still = answer.result.find((card) => isRecord(card) && keptId !== '' && show(card.id) === keptId);
-    const first = still ?? answer.result[0];
-    if (isRecord(first)) {
-      bankdata.write(first);
-      took(first);
-    } else {
-      bankdata.clear();
-      took(null);
-    }
-  });
+  fetchHeadersPost(
+    CARD_LIST,
+    {},
+    (answer) => {
+      const keptId = show(kept?.id);
+      const chosen = answer.result.find((card) => keptId !== '' && card.id === keptId) ?? answer.result[0];
+      if (chosen) {
+        bankdata.write(chosen);
+        took(chosen);
+      } else {
+        bankdata.clear();
+        took(null);
+      }
+    },
+    { onNoAnswer: unknown },
+  );
 }

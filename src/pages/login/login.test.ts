@@ -12,7 +12,7 @@ const AGREEMENT_LIST = 'kt-bcyj-app/car/contractTemplate/list';
 const PHONE_LOGIN = 'kt-bcyj-app/car/app/phoneLogin';
 const QUERY_PROFILE = 'kt-bcyj-app/car/customer/queryById';
 
-const PROFILE = { id: 3, phone: '13800000003', frontCode: 3, name: '王三', customerBankCards: [] };
+const PROFILE = { id: '3', phone: '13800000003', frontCode: 3, name: '王三', customerBankCards: [] };
 let kit: TestKit;
 
 beforeEach(() => {
@@ -107,7 +107,7 @@ describe('signing in', () => {
     ['a login answer with an empty token', { token: '' }, PROFILE, 0, '数据异常，请稍后再试'],
     ['a login answer with a number for its token', { token: 7 }, PROFILE, 0, '数据异常，请稍后再试'],
     ['a login answer that is a text', 'ok', PROFILE, 0, '数据异常，请稍后再试'],
-    ['a profile that is not a record', { token: 't', inviteCodeUrl: null }, ['x'], 1, '服务异常，请稍后再试'],
+    ['a profile that is not a record', { token: 't', inviteCodeUrl: null }, ['x'], 1, '数据异常，请稍后再试'],
   ])(
     '%s: no profile stored, no switch, a readable toast',
     async (_label, loginResult, profile, profileCalls, toast) => {

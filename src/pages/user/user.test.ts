@@ -21,10 +21,12 @@ const THEME_ME = {
   order: 'http://pics.test/order.svg',
   setting: 'http://pics.test/setting.svg',
 };
+/** The profile as the stored record reads once decoded: ids as text, no cards named means none. */
+const STORED_PROFILE = { ...PROFILE, id: '1005', customerBankCards: [] };
 const REMINDERS = [
   { carNo: 'B2-018', projectName: '浮山湾壹号', orderDetailId: 'OD000031' },
   { carNo: 'B2-019', projectName: '浮山湾壹号', orderDetailId: 77 },
-  { carNo: 'A1-003', projectName: '海尔云谷' },
+  { carNo: 'A1-003', projectName: '海尔云谷', orderDetailId: 'OD000040' },
 ];
 
 beforeEach(() => vi.useFakeTimers());
@@ -80,7 +82,7 @@ describe('user centre: every show', () => {
       [QUERY_BALANCE, 'GET'],
       [RENEWALS, 'GET'],
     ]);
-    expect(kit.storage.get('USERDATA')).toEqual(PROFILE);
+    expect(kit.storage.get('USERDATA')).toEqual(STORED_PROFILE);
     const text = wrapper.text();
     expect(text).toContain('用户昵称');
     expect(text).toContain('13800000005');
@@ -102,18 +104,58 @@ describe('user centre: every show', () => {
   });
 
   it.each([
-    [800000, '800000'],
-    [8800.5, '8800.5'],
-    ['8800.50', '8800.50'],
-    [0.1 + 0.2, '0.3'],
-    ['待定', '待定'],
-    [null, ''],
-  ])('balance %j shows as it came: %j', async (balance, shown) => {
+    [800000, '￥800000'],
+    [8800.5, '￥8800.5'],
+    ['8800.50', '￥8800.50'],
+    [0.1 + 0.2, '￥0.3'],
+    ['待定', '--'],
+    [null, '--'],
+    [1e21, '--'],
+    ['1e21', '--'],
+    ['12.345', '--'],
+    [{ value: 100 }, '--'],
+    [2 ** 60, '--'],
+  ])('balance %j reads %j: a balance that cannot be read is never a figure', async (balance, shown) => {
     const kit = signedIn();
     answerShow(kit, balance);
     const { wrapper } = mountCentre();
     await kit.advance(0);
-    expect(wrapper.get('[data-testid="balance"]').text()).toBe(shown);
+    expect(wrapper.get('.card__amount').text()).toBe(shown);
+  });
+
+  it('a balance that cannot be read after a good one leaves the last one shown', async () => {
+    const kit = signedIn();
+    answerShow(kit, '100.5');
+    const { wrapper, showAgain } = mountCentre();
+    await kit.advance(0);
+    answerShow(kit, '1e21');
+    showAgain();
+    await kit.advance(0);
+    expect(wrapper.get('.card__amount').text()).toBe('￥100.5');
+  });
+
+  it.each([
+    ['no stage', { ...PROFILE, frontCode: undefined }],
+    ['a stage of null', { ...PROFILE, frontCode: null }],
+    ['a stage in words', { ...PROFILE, frontCode: '五' }],
+    ['a stage outside 0 to 5', { ...PROFILE, frontCode: 6 }],
+    ['no id', { ...PROFILE, id: null }],
+    ['cards that are not a list', { ...PROFILE, customerBankCards: 'none' }],
+    ['a card without an id', { ...PROFILE, customerBankCards: [{ bankName: '青岛银行' }] }],
+    ['a bound phone that is a record', { ...PROFILE, thirdPhone: { phone: '13900000005' } }],
+  ])('a profile with %s is not read: no "未认证", nothing stored, the gate shut', async (_label, profile) => {
+    const kit = signedIn();
+    answerShow(kit, '100', [], profile as typeof PROFILE);
+    const centre = createUserCentre();
+    centre.show();
+    await kit.advance(0);
+    expect(centre.realNameLabel()).toBe('--');
+    expect(kit.storage.get('USERDATA')).toEqual(PROFILE);
+    centre.chongzhi();
+    centre.shimingrenzheng();
+    await kit.advance(0);
+    expect(kit.navigation).toEqual([]);
+    expect(kit.api.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
   it('the mask survives later refreshes while the tab lives', async () => {
@@ -225,7 +267,7 @@ describe('user centre: taps', () => {
     },
   );
 
-  it('a renewal reminder writes its id and opens the space detail; one without an id opens nothing', async () => {
+  it('a renewal reminder writes its id and opens the space detail', async () => {
     const kit = signedIn();
     answerShow(kit);
     const { wrapper } = mountCentre();
@@ -239,14 +281,20 @@ describe('user centre: taps', () => {
       'B2-019浮山湾壹号续约',
       'A1-003海尔云谷续约',
     ]);
-    await items[2]?.trigger('click');
-    expect(kit.navigation).toEqual([]);
     await items[1]?.trigger('click');
-    expect(kit.storage.get('cardataid')).toBe(77);
+    expect(kit.storage.get('cardataid')).toBe('77');
     expect(kit.navigation).toEqual([{ kind: 'open', url: SPACE_DETAIL }]);
     await header.trigger('click');
     expect(wrapper.findAll('.renewal')).toHaveLength(0);
     expect(header.text()).toContain('尊敬的用户您有3个车位待续约');
+  });
+
+  it('a reminder list with an item that names no held space is not read: no block, nothing to tap', async () => {
+    const kit = signedIn();
+    answerShow(kit, '1', [...REMINDERS, { carNo: 'A1-004', projectName: '海尔云谷' }]);
+    const { wrapper } = mountCentre();
+    await kit.advance(0);
+    expect(wrapper.find('.renewals').exists()).toBe(false);
   });
 
   it('the service button starts the chat as the loaded customer; the invite button previews its picture', async () => {

@@ -1,11 +1,20 @@
-import { OPEN_FLAG, QUERY_BALANCE, QUERY_PROFILE, RENEWALS, THEME } from '@contract/customer';
+import {
+  type CustomerProfile,
+  OPEN_FLAG,
+  QUERY_BALANCE,
+  QUERY_PROFILE,
+  RENEWALS,
+  type RenewalReminder,
+  THEME,
+} from '@contract/customer';
+import type { Amount } from '@contract/schema';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
-import { isRecord, listOf, sameCode, show } from '@/common/format';
-import { amountText } from '@/common/money';
+import { sameCode, show } from '@/common/format';
+import { amountText, UNKNOWN_AMOUNT } from '@/common/money';
 import { LOGIN } from '@/common/routes';
 import { sobotApiHost, sobotAppKey } from '@/common/settings';
-import { type CustomerProfile, cardataid, USERDATA, USERERWEIMA } from '@/common/storage-keys';
+import { cardataid, USERDATA, USERERWEIMA } from '@/common/storage-keys';
 import { AccountOpeningGate } from '@/components/AccountOpeningGate';
 import { isWebAddress } from '@/platform/device';
 import { customerService, device, nav, ui } from '@/platform/services';
@@ -26,13 +35,6 @@ export const BANK_CARDS = 'pages/user/userbank/userbank';
 
 export const MASK = '******';
 
-export interface RenewalReminder {
-  carNo?: unknown;
-  projectName?: unknown;
-  orderDetailId?: unknown;
-  [field: string]: unknown;
-}
-
 /** A theme picture's address; only http(s) ones are drawn. */
 function picture(value: unknown): string {
   return isWebAddress(value) ? value : '';
@@ -41,16 +43,20 @@ function picture(value: unknown): string {
 export function createUserCentre() {
   const state = reactive({
     userdata: null as CustomerProfile | null,
-    isuserData: null as CustomerProfile | null,
-    moneydata: null as unknown,
-    money: '',
+    /** The latest profile request got no answer or an unreadable one, and none has been loaded. */
+    profileUnknown: false,
+    isuserData: null as ReturnType<typeof USERDATA.read>,
+    /** The balance of the last answer; null until one arrives. */
+    moneydata: null as Amount | null,
+    /** The balance line: the balance, "--" while it is not known, or the mask. */
+    money: UNKNOWN_AMOUNT,
     isbiyan: false,
     biyanimage: zhengyanIcon,
     carlistdaixuyue: [] as RenewalReminder[],
     isxiala: false,
     xialaimage: xialaIcon,
     msgweidu: '0' as number | string,
-    isapp: '1' as unknown,
+    isapp: '1' as number | string,
     erweimaurl: '',
     bgimagewl: '',
     relname: '',
@@ -67,25 +73,30 @@ export function createUserCentre() {
   /** Signed out: nothing of the last customer stays on the tab. */
   const forgetCustomer = () => {
     state.userdata = null;
+    state.profileUnknown = false;
     state.moneydata = null;
-    state.money = '';
+    state.money = UNKNOWN_AMOUNT;
     state.carlistdaixuyue = [];
     state.msgweidu = '0';
   };
 
   function refresh(): void {
-    fetchHeadersPost(QUERY_PROFILE, {}, (answer) => {
-      if (!isRecord(answer.result)) return;
-      USERDATA.write(answer.result);
-      state.userdata = answer.result;
-    });
+    fetchHeadersPost(
+      QUERY_PROFILE,
+      {},
+      (answer) => {
+        USERDATA.write(answer.result);
+        state.userdata = answer.result;
+        state.profileUnknown = false;
+      },
+      { onNoAnswer: () => (state.profileUnknown = true) },
+    );
     fetchHeadersPost(QUERY_BALANCE, {}, (answer) => {
-      if (!isRecord(answer.result)) return;
       state.moneydata = answer.result.balance;
       showMoney();
     });
     fetchHeadersPost(RENEWALS, {}, (answer) => {
-      state.carlistdaixuyue = listOf<RenewalReminder>(answer.result);
+      state.carlistdaixuyue = answer.result;
     });
   }
 
@@ -97,7 +108,7 @@ export function createUserCentre() {
     /** Once for the life of the tab: the theme pictures. */
     load(): void {
       fetchHeadersPost(THEME, {}, (answer) => {
-        const theme = isRecord(answer.result) && isRecord(answer.result.me) ? answer.result.me : null;
+        const theme = answer.result.me;
         if (!theme) return;
         state.bgimagewl = picture(theme.bankimagurl);
         state.relname = picture(theme.relname);
@@ -126,8 +137,7 @@ export function createUserCentre() {
       }
       if (device().osName().toLowerCase() === 'ios') {
         fetchHeadersPost(OPEN_FLAG, {}, (answer) => {
-          const flag = answer.result;
-          if (typeof flag === 'number' || typeof flag === 'string') state.isapp = flag;
+          state.isapp = answer.result;
         });
       } else {
         state.isapp = '1';
@@ -137,7 +147,11 @@ export function createUserCentre() {
     /** The balance card is drawn only while the flag is 1. */
     balanceCardShown: (): boolean => sameCode(state.isapp, 1),
     badgeShown: (): boolean => Number(state.msgweidu) > 0,
-    realNameLabel: (): string => (sameCode(state.userdata?.frontCode, 5) ? '查看' : '未认证'),
+    /** A profile that could not be read says nothing about the account, rather than "未认证". */
+    realNameLabel(): string {
+      if (state.userdata) return state.userdata.frontCode === 5 ? '查看' : '未认证';
+      return state.profileUnknown ? '--' : '未认证';
+    },
 
     biyan(): void {
       state.isbiyan = !state.isbiyan;
@@ -150,9 +164,7 @@ export function createUserCentre() {
     },
 
     xuyue(item: RenewalReminder): void {
-      const id = item.orderDetailId;
-      if ((typeof id !== 'number' && typeof id !== 'string') || show(id) === '') return;
-      cardataid.write(id);
+      cardataid.write(item.orderDetailId);
       nav().open(SPACE_DETAIL);
     },
 
@@ -169,9 +181,9 @@ export function createUserCentre() {
       const profile = state.userdata;
       customerService().startZhiChi({
         app_key: sobotAppKey,
-        partnerid: show(profile?.id),
-        user_nick: show(profile?.phone),
-        user_name: show(profile?.name),
+        partnerid: profile?.id ?? '',
+        user_nick: profile?.phone ?? '',
+        user_name: profile?.name ?? '',
         api_host: sobotApiHost,
       });
     },

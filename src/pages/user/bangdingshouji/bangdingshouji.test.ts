@@ -33,7 +33,7 @@ describe('"下一步"', () => {
 
   it('sends bindPhone even for a number the code button would refuse, stores the new stage, opens the real name on top', async () => {
     kit.api.ok('kt-bcyj-app/car/customer/bindPhone', null);
-    kit.api.ok('kt-bcyj-app/car/customer/queryById', { frontCode: 2 });
+    kit.api.ok('kt-bcyj-app/car/customer/queryById', { id: 1001, frontCode: 2 });
     filled('12345', '654321').xiayibu();
     expect(kit.api.last(BIND_PHONE)).toMatchObject({
       method: 'POST',
@@ -41,7 +41,7 @@ describe('"下一步"', () => {
     });
     await kit.advance(0);
     expect(kit.navigation).toEqual([{ kind: 'open', url: 'pages/user/shimingrenzheng/shimingrenzheng' }]);
-    expect(kit.storage.get('USERDATA')).toEqual({ frontCode: 2 });
+    expect(kit.storage.get('USERDATA')).toEqual({ id: '1001', frontCode: 2, customerBankCards: [] });
   });
 
   it('a refused code keeps what was typed and opens nothing', async () => {

@@ -15,9 +15,11 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const card = (id: string, bankName: string, cardNo: string) => ({ id, bankName, cardNo });
+/** A profile answer of the open-account customer with these fields. */
+const answered = (fields: Record<string, unknown>) => ({ id: '1005', frontCode: 5, ...fields });
 
-async function shown(profile: unknown) {
-  kit.api.ok('kt-bcyj-app/car/customer/queryById', profile);
+async function shown(fields: Record<string, unknown>) {
+  kit.api.ok('kt-bcyj-app/car/customer/queryById', answered(fields));
   const { wrapper } = await mountScreen(View, ROUTE);
   await kit.advance(0);
   return wrapper;
@@ -30,18 +32,17 @@ const tiles = (wrapper: Awaited<ReturnType<typeof shown>>) =>
 
 describe('the cards', () => {
   it('loads the profile at every show and stores it', async () => {
-    const profile = { frontCode: 5, thirdPhone: '13900000005', customerBankCards: [] };
-    await shown(profile);
+    const fields = { thirdPhone: '13900000005', customerBankCards: [] };
+    await shown(fields);
     expect(kit.api.last(QUERY_PROFILE)?.method).toBe('GET');
-    expect(kit.storage.get('USERDATA')).toEqual(profile);
+    expect(kit.storage.get('USERDATA')).toEqual(answered(fields));
   });
 
   it.each([
     ['no list', {}],
     ['an empty list', { customerBankCards: [] }],
-    ['a list of no records', { customerBankCards: [null, 'x', 3] }],
-  ])('%s: only the "添加银行卡" row above the phone row', async (_label, profile) => {
-    const wrapper = await shown(profile);
+  ])('%s: only the "添加银行卡" row above the phone row', async (_label, fields) => {
+    const wrapper = await shown(fields);
     expect(tiles(wrapper)).toEqual([]);
     await wrapper.get('.chakanshiming__add').trigger('click');
     expect(kit.navigation).toEqual([
@@ -73,10 +74,27 @@ describe('the cards', () => {
   });
 });
 
+it.each([
+  ['cards that are no list', { customerBankCards: 'none' }],
+  ['a list of no records', { customerBankCards: [null, 'x', 3] }],
+  ['a card without an id', { customerBankCards: [{ bankName: '青岛银行', cardNo: '5870' }] }],
+  ['a bound phone that is a record', { thirdPhone: { number: '13900000005' } }],
+  ['no stage', { frontCode: null }],
+])(
+  'a profile with %s is not read: no "添加银行卡", no "绑定手机", nothing stored',
+  async (_label, fields) => {
+    const wrapper = await shown(fields);
+    expect(wrapper.find('.chakanshiming__add').exists()).toBe(false);
+    expect(wrapper.find('.chakanshiming__phone-action').exists()).toBe(false);
+    expect(kit.storage.get('USERDATA')).toEqual({ frontCode: 5 });
+  },
+);
+
 describe('the phone row', () => {
   it.each([
     ['a bound number', '13900000005', '手机号码：13900000005', '更换', false, 'xiugaishouji/xiugaishouji'],
     ['none bound', '', '手机号码：', '绑定手机', true, 'xiugaishouji/bangdingxinshouji/bangdingxinshouji'],
+    ['null', null, '手机号码：', '绑定手机', true, 'xiugaishouji/bangdingxinshouji/bangdingxinshouji'],
     [
       'no field at all',
       undefined,
@@ -102,7 +120,7 @@ describe('the phone row', () => {
   ])(
     'a profile answer %s at the next show leaves the screen and the stored profile as they were',
     async (_label, answer) => {
-      const profile = { thirdPhone: '13900000005', customerBankCards: [card('C1', 'A', '1234')] };
+      const profile = answered({ thirdPhone: '13900000005', customerBankCards: [card('C1', 'A', '1234')] });
       kit.api.ok(QUERY_PROFILE, profile);
       const { wrapper, context } = await mountScreen(View, ROUTE);
       await kit.advance(0);

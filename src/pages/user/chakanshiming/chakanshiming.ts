@@ -1,8 +1,8 @@
-import { QUERY_PROFILE } from '@contract/customer';
+import type { BankCard } from '@contract/cards';
+import { type CustomerProfile, QUERY_PROFILE } from '@contract/customer';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
-import { isRecord, listOf, show } from '@/common/format';
-import { type BankCard, type CustomerProfile, USERDATA } from '@/common/storage-keys';
+import { USERDATA } from '@/common/storage-keys';
 import { nav } from '@/platform/services';
 
 export const CHANGE_PHONE = 'pages/user/chakanshiming/xiugaishouji/xiugaishouji';
@@ -19,14 +19,12 @@ export function createChakanshiming() {
 
   return {
     state,
-    thirdPhone: (): string => show(state.userdata?.thirdPhone),
+    thirdPhone: (): string => state.userdata?.thirdPhone ?? '',
     show(): void {
       fetchHeadersPost(QUERY_PROFILE, {}, (answer) => {
-        if (!isRecord(answer.result)) return;
-        const profile = answer.result as CustomerProfile;
-        USERDATA.write(profile);
-        state.userdata = profile;
-        state.banklist = listOf<BankCard>(profile.customerBankCards);
+        USERDATA.write(answer.result);
+        state.userdata = answer.result;
+        state.banklist = answer.result.customerBankCards;
       });
     },
     /** "添加银行卡" */
@@ -35,11 +33,11 @@ export function createChakanshiming() {
     },
     /** "更换" on any tile replaces the first card. */
     genghuan(): void {
-      nav().open(`${CHANGE_CARD}?id=${encodeURIComponent(show(state.banklist[0]?.id))}`);
+      nav().open(`${CHANGE_CARD}?id=${encodeURIComponent(state.banklist[0]?.id ?? '')}`);
     },
     /** The phone row: "更换" unbinds the bound number first, "绑定手机" binds one. */
     shouji(): void {
-      nav().open(show(state.userdata?.thirdPhone) !== '' ? CHANGE_PHONE : BIND_NEW_PHONE);
+      nav().open(state.userdata?.thirdPhone ? CHANGE_PHONE : BIND_NEW_PHONE);
     },
   };
 }

@@ -9,8 +9,8 @@ const CARD_LIST = 'kt-bcyj-app/car/customerBankCard/allList';
 const CONFIRM_RECHARGE = 'kt-bcyj-app/car/customer/confirmRecharge';
 const RECHARGE = 'kt-bcyj-app/car/customer/recharge';
 
-const CARD = { id: 3105, bankName: '青岛银行', cardNo: '6231 **** **** 5870' };
-const OTHER = { id: 3200, bankName: '招商银行', cardNo: '6225 **** **** 7788' };
+const CARD = { id: '3105', bankName: '青岛银行', cardNo: '6231 **** **** 5870' };
+const OTHER = { id: '3200', bankName: '招商银行', cardNo: '6225 **** **** 7788' };
 const PROFILE = { id: 1005, frontCode: 5 };
 
 let kit: TestKit;
@@ -54,7 +54,7 @@ describe('"充值" checks the amount, then the card, before any request', () => 
     recharge.state.money = money;
     recharge.chongzhi();
     expect(kit.toasts).toEqual([]);
-    expect(kit.api.last(RECHARGE)).toMatchObject({ method: 'POST', fields: { bankId: 3105, money: sent } });
+    expect(kit.api.last(RECHARGE)).toMatchObject({ method: 'POST', fields: { bankId: '3105', money: sent } });
     expect(kit.api.last(RECHARGE)?.fields).not.toHaveProperty('type');
   });
 

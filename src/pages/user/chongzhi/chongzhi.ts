@@ -1,7 +1,7 @@
 import { CONFIRM_RECHARGE, RECHARGE } from '@contract/funds';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
-import { isRecord, show } from '@/common/format';
+import { show } from '@/common/format';
 import { rechargeInfoPicture } from '@/common/settings';
 import { type BankCard, bankdata, type CustomerProfile, USERDATA } from '@/common/storage-keys';
 import { AccountOpeningGate } from '@/components/AccountOpeningGate';
@@ -15,6 +15,8 @@ export function createCardRecharge() {
   const state = reactive({
     money: '',
     bankdata: null as BankCard | null,
+    /** No card is stored and the card list could not be read: which card is bound is not known. */
+    cardUnknown: false,
     userdata: null as CustomerProfile | null,
     bankmoneyurl: rechargeInfoPicture || defaultInfoPicture,
   });
@@ -27,7 +29,7 @@ export function createCardRecharge() {
       CONFIRM_RECHARGE,
       { verificationCode: code, orderNo },
       async (answer) => {
-        await ui().modal({ title: '提示', content: show(answer.result), showCancel: false });
+        await ui().modal({ title: '提示', content: answer.result ?? '', showCancel: false });
         nav().back(1);
       },
       // no answer: the charge may have gone through, so the same confirmation can be tried again
@@ -38,9 +40,13 @@ export function createCardRecharge() {
   return {
     state,
     load(): void {
-      storeFirstCard((card) => {
-        state.bankdata = card;
-      });
+      storeFirstCard(
+        (card) => {
+          state.bankdata = card;
+          state.cardUnknown = false;
+        },
+        { unknown: () => (state.cardUnknown = state.bankdata === null) },
+      );
     },
     show(): void {
       state.userdata = USERDATA.read();
@@ -59,8 +65,7 @@ export function createCardRecharge() {
         return;
       }
       fetchHeadersPost(RECHARGE, { bankId, money: amount.text }, (answer) => {
-        const result = isRecord(answer.result) ? answer.result : {};
-        void confirm(show(result.bizOrderNo));
+        void confirm(answer.result.bizOrderNo);
       });
     },
   };

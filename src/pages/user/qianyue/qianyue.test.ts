@@ -41,7 +41,7 @@ describe('the signing page', () => {
     const kit = installTestKit({
       storage: { QIANYUEURL: 'https://partner.example/sign', USERDATA: { frontCode: 4 } },
     });
-    kit.api.ok(QUERY_PROFILE, { frontCode: 5 });
+    kit.api.ok(QUERY_PROFILE, { id: 1004, frontCode: 5 });
     const { wrapper, context } = await mountScreen(View, 'pages/user/qianyue/qianyue');
     const frame = wrapper.get('iframe');
     await frame.trigger('load');
@@ -51,7 +51,7 @@ describe('the signing page', () => {
     await frame.trigger('load');
     await kit.advance(0);
     expect(kit.api.requests.map((r) => [r.path, r.method])).toEqual([[QUERY_PROFILE, 'GET']]);
-    expect(kit.storage.get('USERDATA')).toEqual({ frontCode: 5 });
+    expect(kit.storage.get('USERDATA')).toEqual({ id: '1004', frontCode: 5, customerBankCards: [] });
 
     wrapper.unmount();
     fire(context, 'unload');

@@ -46,12 +46,17 @@ describe('"下一步" checks, in order', () => {
 describe('after certification', () => {
   it('shows "认证成功", stores the fresh profile, then opens the card step on top', async () => {
     kit.api.ok(CERT, null);
-    kit.api.ok('kt-bcyj-app/car/customer/queryById', { frontCode: 3, name: '赵一鸣' });
+    kit.api.ok('kt-bcyj-app/car/customer/queryById', { id: 1002, frontCode: 3, name: '赵一鸣' });
     filled('赵一鸣', ID_18).xiayibu();
     await kit.advance(0);
     expect(kit.toasts).toEqual([{ title: '认证成功', icon: 'success' }]);
     expect(kit.api.last(QUERY_PROFILE)?.method).toBe('GET');
-    expect(kit.storage.get('USERDATA')).toEqual({ frontCode: 3, name: '赵一鸣' });
+    expect(kit.storage.get('USERDATA')).toEqual({
+      id: '1002',
+      frontCode: 3,
+      name: '赵一鸣',
+      customerBankCards: [],
+    });
     expect(kit.navigation).toEqual([{ kind: 'open', url: 'pages/user/shimingrenzheng/bangka/bangka' }]);
   });
 

@@ -1,7 +1,6 @@
 import { CERT, QUERY_PROFILE } from '@contract/customer';
 import { reactive } from 'vue';
-import { fetchHeadersPost, NO_MESSAGE_TEXT } from '@/common/api';
-import { isRecord } from '@/common/format';
+import { fetchHeadersPost } from '@/common/api';
 import { USERDATA } from '@/common/storage-keys';
 import { BIND_CARD_SCREEN } from '@/components/AccountOpeningGate';
 import { complain, succeed } from '@/components/accountForm/cards';
@@ -18,10 +17,6 @@ export function createShimingrenzheng() {
       QUERY_PROFILE,
       {},
       (answer) => {
-        if (!isRecord(answer.result)) {
-          complain(NO_MESSAGE_TEXT);
-          return;
-        }
         USERDATA.write(answer.result);
         nav().open(BIND_CARD_SCREEN);
       },

@@ -1,6 +1,9 @@
+import * as funds from '@contract/funds';
 import { mount } from '@vue/test-utils';
+import * as v from 'valibot';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { AMOUNT_UNKNOWN_TEXT } from '@/common/money';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import { createWithdrawal } from './tixian';
@@ -13,12 +16,15 @@ const SEND_CONFIRM_WITHDRAW = 'kt-bcyj-app/car/customer/sendConfirmWithdraw';
 const WITHDRAW_LIST = 'kt-bcyj-app/car/withdrawApply/list';
 const WITHDRAWAL = 'kt-bcyj-app/car/customer/withdrawal';
 
-const CARD = { id: 3105, bankName: '青岛银行', cardNo: '6231 **** **** 5870' };
-const OTHER = { id: 3200, bankName: '招商银行', cardNo: '6225 **** **** 7788' };
-const APPLICATIONS = [
-  { id: 'WA-2', applyTime: '2026-12-10 10:00:00', withdrawAmount: 1000, status_dictText: '待确认' },
-  { id: 'WA-1', applyTime: '2026-12-01 09:00:00', withdrawAmount: '20.5', status_dictText: '已到账' },
-];
+const CARD = { id: '3105', bankName: '青岛银行', cardNo: '6231 **** **** 5870' };
+const OTHER = { id: '3200', bankName: '招商银行', cardNo: '6225 **** **** 7788' };
+/** Applications as the screen holds them: decoded by the contract from a list answer. */
+const APPLICATIONS = v.parse(funds.WITHDRAW_LIST.result, {
+  records: [
+    { id: 'WA-2', applyTime: '2026-12-10 10:00:00', withdrawAmount: 1000, status_dictText: '待确认' },
+    { id: 'WA-1', applyTime: '2026-12-01 09:00:00', withdrawAmount: '20.5', status_dictText: '已到账' },
+  ],
+}).records;
 
 let kit: TestKit;
 beforeEach(() => {
@@ -66,7 +72,10 @@ describe('"申请提现" checks, in order, against a balance of 1000.10', () => 
     withdrawal.state.money = money;
     withdrawal.tixian();
     expect(kit.toasts).toEqual([]);
-    expect(kit.api.last(WITHDRAWAL)).toMatchObject({ method: 'POST', fields: { bankId: 3105, money: sent } });
+    expect(kit.api.last(WITHDRAWAL)).toMatchObject({
+      method: 'POST',
+      fields: { bankId: '3105', money: sent },
+    });
   });
 
   it('the balance in exact cents: 0.1 + 0.2 of a balance of 0.3 passes', async () => {
@@ -87,11 +96,36 @@ describe('"申请提现" checks, in order, against a balance of 1000.10', () => 
     expect(kit.api.calls(WITHDRAWAL)).toHaveLength(0);
   });
 
-  it('before the balance has answered, nothing is covered', () => {
+  it('before the balance has answered, nothing is decided and nothing sent', () => {
     const withdrawal = createWithdrawal();
     withdrawal.state.money = '1';
     withdrawal.tixian();
-    expect(kit.toastTitles()).toEqual(['可用余额不足']);
+    expect(kit.toastTitles()).toEqual([AMOUNT_UNKNOWN_TEXT]);
+    expect(kit.api.calls(WITHDRAWAL)).toHaveLength(0);
+  });
+
+  it.each([
+    ['null', { balance: null }],
+    ['missing', {}],
+    ['in words', { balance: '待定' }],
+    ['1e21', { balance: 1e21 }],
+    ['huge', { balance: '99999999999999999' }],
+    ['three decimals', { balance: '800000.005' }],
+    ['a record', { balance: { yuan: 800000 } }],
+    ['no result', null],
+  ])('a balance %s reads "--" and no "可用余额不足" is said: nothing is sent', async (_label, result) => {
+    const withdrawal = createWithdrawal();
+    kit.api.ok(QUERY_BALANCE, result);
+    kit.api.ok(WITHDRAW_LIST, { records: [] });
+    withdrawal.show();
+    await kit.advance(0);
+    expect(withdrawal.state.usermoney).toBeNull();
+    withdrawal.state.money = '1';
+    withdrawal.tixian();
+    withdrawal.state.money = '900000';
+    withdrawal.tixian();
+    expect(kit.toastTitles()).toEqual([AMOUNT_UNKNOWN_TEXT, AMOUNT_UNKNOWN_TEXT]);
+    expect(kit.api.calls(WITHDRAWAL)).toHaveLength(0);
   });
 });
 
@@ -183,7 +217,7 @@ describe('applying and confirming', () => {
       kit.api.noAnswer(path);
       kit.api.ok(WITHDRAW_LIST, { records: APPLICATIONS });
       if (tap === 'tixian') withdrawal.tixian();
-      else withdrawal.queren(APPLICATIONS[0] ?? {});
+      else withdrawal.queren(APPLICATIONS[0]!);
       await kit.advance(100);
       expect(kit.toastTitles()).toEqual(['网络异常，请稍后再试']);
       expect(kit.api.calls(WITHDRAW_LIST)).toHaveLength(2);
@@ -194,7 +228,7 @@ describe('applying and confirming', () => {
   it('a row: confirmWithdrawal, the code, sendConfirmWithdraw with its order number, the server’s text, back', async () => {
     const withdrawal = await shown();
     kit.api.ok('kt-bcyj-app/car/customer/confirmWithdrawal', 'TX-77');
-    withdrawal.queren(APPLICATIONS[0] ?? {});
+    withdrawal.queren(APPLICATIONS[0]!);
     await kit.advance(0);
     expect(kit.api.last(CONFIRM_WITHDRAWAL)?.fields).toEqual({ id: 'WA-2' });
     kit.api.ok('kt-bcyj-app/car/customer/sendConfirmWithdraw', '提现成功，1000.00元');
@@ -217,7 +251,7 @@ describe('applying and confirming', () => {
   it('a row not ready yet: the server’s message, no prompt', async () => {
     const withdrawal = await shown();
     kit.api.fail(CONFIRM_WITHDRAWAL, '提现申请正在审核中，审核通过后才能确认');
-    withdrawal.queren(APPLICATIONS[1] ?? {});
+    withdrawal.queren(APPLICATIONS[1]!);
     await kit.advance(0);
     expect(kit.toastTitles()).toEqual(['提现申请正在审核中，审核通过后才能确认']);
     expect(kit.modals).toHaveLength(0);
@@ -245,5 +279,46 @@ it('the screen: the card panel, the balance line and a row per application', asy
   fire(context, 'show');
   await nextTick();
   expect(wrapper.get('.card-panel').text()).toBe('到账账户点击认证绑卡');
+  wrapper.unmount();
+});
+
+it.each([
+  ['a card without an id', [{ bankName: '青岛银行', cardNo: '6231 **** **** 5870' }]],
+  ['cards that are no list', { records: [CARD] }],
+  ['no result', null],
+])('no card stored and %s: the panel says neither a card nor "点击认证绑卡"', async (_label, cards) => {
+  kit = installTestKit({ storage: { USERDATA: { frontCode: 5 } } });
+  kit.api.ok(CARD_LIST, cards);
+  kit.api.ok(QUERY_BALANCE, { balance: '1000.1' });
+  kit.api.ok(WITHDRAW_LIST, { records: [] });
+  const context = createScreenContext(1, 'pages/user/tixian/tixian', {}, '提现');
+  const wrapper = mount(WithdrawalView, { global: { provide: { [SCREEN as symbol]: context } } });
+  fire(context, 'load', {});
+  fire(context, 'show');
+  await kit.advance(0);
+  await nextTick();
+  expect(wrapper.get('.card-panel').text()).toBe('到账账户--');
+  expect(kit.storage.get('bankdata')).toBe('');
+  kit.api.ok(CARD_LIST, []);
+  fire(context, 'hide');
+  fire(context, 'show');
+  await kit.advance(0);
+  await nextTick();
+  expect(wrapper.get('.card-panel').text()).toBe('到账账户点击认证绑卡');
+  wrapper.unmount();
+});
+
+it('the screen before the balance is known, and with an application list that cannot be read', async () => {
+  kit.api.ok(CARD_LIST, [CARD]);
+  kit.api.ok(QUERY_BALANCE, { balance: 1e21 });
+  kit.api.ok(WITHDRAW_LIST, { records: [APPLICATIONS[0], { ...APPLICATIONS[1], withdrawAmount: null }] });
+  const context = createScreenContext(1, 'pages/user/tixian/tixian', {}, '提现');
+  const wrapper = mount(WithdrawalView, { global: { provide: { [SCREEN as symbol]: context } } });
+  fire(context, 'load', {});
+  fire(context, 'show');
+  await kit.advance(0);
+  await nextTick();
+  expect(wrapper.get('.withdraw__balance').text()).toBe('当前可提现金额--');
+  expect(wrapper.findAll('.apply')).toHaveLength(0);
   wrapper.unmount();
 });

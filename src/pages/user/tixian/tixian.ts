@@ -1,9 +1,16 @@
 import { QUERY_BALANCE } from '@contract/customer';
-import { CONFIRM_WITHDRAWAL, SEND_CONFIRM_WITHDRAW, WITHDRAW_LIST, WITHDRAWAL } from '@contract/funds';
+import {
+  CONFIRM_WITHDRAWAL,
+  SEND_CONFIRM_WITHDRAW,
+  WITHDRAW_LIST,
+  WITHDRAWAL,
+  type WithdrawApply,
+} from '@contract/funds';
+import type { Amount } from '@contract/schema';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
-import { isRecord, listOf, show } from '@/common/format';
-import { amountText, centsFrom } from '@/common/money';
+import { show } from '@/common/format';
+import { AMOUNT_UNKNOWN_TEXT, centsFrom } from '@/common/money';
 import { type BankCard, bankdata, type CustomerProfile, USERDATA } from '@/common/storage-keys';
 import { AccountOpeningGate } from '@/components/AccountOpeningGate';
 import { askForCode } from '@/components/CodePromptDialog';
@@ -11,42 +18,42 @@ import { checkedAmount, complain } from '@/components/funds/amount';
 import { MY_INFORMATION, storeFirstCard } from '@/components/funds/cards';
 import { nav, ui } from '@/platform/services';
 
-/** One withdrawal application as the list answers it. */
-export interface WithdrawApply {
-  id?: string | number;
-  applyTime?: unknown;
-  withdrawAmount?: unknown;
-  status_dictText?: unknown;
-  [field: string]: unknown;
-}
-
 export function createWithdrawal() {
   const state = reactive({
     money: '',
     bankdata: null as BankCard | null,
     userdata: null as CustomerProfile | null,
-    usermoney: '',
+    /** The available balance of the last answer; null while it is not known. */
+    usermoney: null as Amount | null,
+    /** No card is stored and the card list could not be read: which card is bound is not known. */
+    cardUnknown: false,
     shenqinglist: [] as WithdrawApply[],
   });
   let shownBefore = false;
 
   function getBalance(): void {
     fetchHeadersPost(QUERY_BALANCE, {}, (answer) => {
-      state.usermoney = amountText(isRecord(answer.result) ? answer.result.balance : undefined);
+      state.usermoney = answer.result.balance;
     });
   }
 
   function getApplications(): void {
     fetchHeadersPost(WITHDRAW_LIST, {}, (answer) => {
-      state.shenqinglist = listOf<WithdrawApply>(isRecord(answer.result) ? answer.result.records : undefined);
+      state.shenqinglist = answer.result.records;
     });
   }
 
   /** The card the money goes to, as the server has it now (a card bound meanwhile, or unbound). */
+  const tookCard = (card: BankCard | null) => {
+    state.bankdata = card;
+    state.cardUnknown = false;
+  };
+  const cardNotKnown = () => {
+    state.cardUnknown = state.bankdata === null;
+  };
+
   function getCard(): void {
-    storeFirstCard((card) => {
-      state.bankdata = card;
-    }, state.bankdata);
+    storeFirstCard(tookCard, { kept: state.bankdata, unknown: cardNotKnown });
   }
 
   /** No answer: the application may stand all the same, so the screen shows what the server has. */
@@ -64,7 +71,7 @@ export function createWithdrawal() {
       SEND_CONFIRM_WITHDRAW,
       { verificationCode: code, orderNo },
       async (answer) => {
-        await ui().modal({ title: '提示', content: show(answer.result), showCancel: false });
+        await ui().modal({ title: '提示', content: answer.result ?? '', showCancel: false });
         nav().back(1);
       },
       { ...afterNoAnswer, tapped: true },
@@ -74,9 +81,7 @@ export function createWithdrawal() {
   return {
     state,
     load(): void {
-      storeFirstCard((card) => {
-        state.bankdata = card;
-      });
+      storeFirstCard(tookCard, { unknown: cardNotKnown });
     },
     show(): void {
       state.userdata = USERDATA.read();
@@ -95,8 +100,13 @@ export function createWithdrawal() {
     tixian(): void {
       const amount = checkedAmount(state.money, '请输入提现金额', '请输入正确的提现金额');
       if (!amount) return;
-      // A balance not yet known covers nothing.
-      if ((centsFrom(state.usermoney) ?? 0) < amount.cents) {
+      // Whether the balance covers the amount is not guessed while the balance is unknown.
+      const balance = centsFrom(state.usermoney);
+      if (balance === null) {
+        complain(AMOUNT_UNKNOWN_TEXT);
+        return;
+      }
+      if (balance < amount.cents) {
         complain('可用余额不足');
         return;
       }
@@ -120,12 +130,11 @@ export function createWithdrawal() {
     },
     /** A tap on an application: the server decides whether it may be confirmed yet. */
     queren(item: WithdrawApply): void {
-      const id = typeof item.id === 'number' || typeof item.id === 'string' ? item.id : '';
       fetchHeadersPost(
         CONFIRM_WITHDRAWAL,
-        { id },
+        { id: item.id },
         (answer) => {
-          void sendCode(show(answer.result));
+          void sendCode(answer.result);
         },
         afterNoAnswer,
       );

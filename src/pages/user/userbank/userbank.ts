@@ -1,8 +1,8 @@
-import { CARD_LIST } from '@contract/cards';
+import { type BankCard, CARD_LIST } from '@contract/cards';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
-import { listOf, sameCode } from '@/common/format';
-import { type BankCard, bankdata } from '@/common/storage-keys';
+import { sameCode } from '@/common/format';
+import { bankdata } from '@/common/storage-keys';
 import type { Query } from '@/platform/screen';
 import { nav } from '@/platform/services';
 
@@ -20,7 +20,7 @@ export function createUserbank() {
       state.type = query.type ?? '';
     },
     show(): void {
-      fetchHeadersPost(CARD_LIST, {}, (answer) => (state.banklist = listOf<BankCard>(answer.result)));
+      fetchHeadersPost(CARD_LIST, {}, (answer) => (state.banklist = answer.result));
     },
     xuanze(card: BankCard): void {
       bankdata.write(card);

@@ -1,4 +1,6 @@
+import { FINANCE_LIST as FINANCE_DETAILS } from '@contract/funds';
 import { mount } from '@vue/test-utils';
+import * as v from 'valibot';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
@@ -63,10 +65,11 @@ describe('the ledger tabs', () => {
     expect(ledger.state.currentList).toHaveLength(12);
   });
 
-  it('a tapped entry is handed to the detail whole', () => {
+  it('a tapped entry is handed to the detail whole, as decoded', () => {
     const ledger = createLedger();
-    ledger.xiangqing(entry(3, '-'));
-    expect(kit.storage.get('zijindata')).toEqual(entry(3, '-'));
+    const [decoded] = v.parse(FINANCE_DETAILS.result, { records: [entry(3, '-')], total: 1 }).records;
+    ledger.xiangqing(decoded!);
+    expect(kit.storage.get('zijindata')).toEqual({ ...entry(3, '-'), id: undefined, amount: '103' });
     expect(kit.navigation).toEqual([
       { kind: 'open', url: 'pages/user/zijinmingxi/zijinxiangqing/zijinxiangqing' },
     ]);
@@ -99,6 +102,45 @@ it('the screen: six tabs a fifth wide each; cards green only for money coming in
   expect(colours.slice(1)).toEqual(['', '']);
 
   await cards[1]?.trigger('click');
-  expect(kit.storage.get('zijindata')).toMatchObject({ id: 'FD2' });
+  expect(kit.storage.get('zijindata')).toMatchObject({ tradeNo: 'T2' });
   wrapper.unmount();
+});
+
+async function shownLedger(records: unknown[]) {
+  kit.api.ok(FINANCE_LIST, { records, total: records.length });
+  const context = createScreenContext(1, 'pages/user/zijinmingxi/zijinmingxi', {}, '资金明细');
+  const wrapper = mount(Ledger, { global: { provide: { [SCREEN as symbol]: context } } });
+  fire(context, 'load', {});
+  await kit.advance(0);
+  await nextTick();
+  return wrapper;
+}
+
+it.each([
+  ['12345', '5000.5'],
+  ['in', '5000.5'],
+  [null, '5000.5'],
+  [undefined, '5000.5'],
+  [1, '5000.5'],
+  ['+', '+5000.5'],
+  ['-', '-5000.5'],
+])('direction %j: the amount reads %j, a sign only when it is one', async (direction, shown) => {
+  const wrapper = await shownLedger([{ ...entry(1, '+'), direction, amount: 5000.5 }]);
+  expect(wrapper.get('.entry__amount').text()).toBe(shown);
+});
+
+it.each([
+  ['null', null],
+  ['missing', undefined],
+  ['1e21', 1e21],
+  ['"1e21"', '1e21'],
+  ['in words', '五千'],
+  ['three decimals', '5000.505'],
+  ['huge', 2 ** 60],
+  ['a record', { yuan: 1 }],
+])('a page with one amount %s is not shown at all: no entry half read', async (_label, amount) => {
+  const wrapper = await shownLedger([entry(1, '+'), { ...entry(2, '-'), amount }]);
+  expect(wrapper.findAll('.entry')).toHaveLength(0);
+  const balanceWrong = await shownLedger([entry(1, '+'), { ...entry(2, '-'), balance: amount }]);
+  expect(balanceWrong.findAll('.entry')).toHaveLength(0);
 });

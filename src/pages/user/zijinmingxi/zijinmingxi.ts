@@ -1,12 +1,9 @@
-import { FINANCE_LIST } from '@contract/funds';
+import { FINANCE_LIST, type FinanceDetail } from '@contract/funds';
 import { zijindata } from '@/common/storage-keys';
 import { type TabSpec, useTabbedPagedList } from '@/components/swiperNavBar/use-tabbed-paged-list';
 import { nav } from '@/platform/services';
 
 export const ENTRY_DETAIL = 'pages/user/zijinmingxi/zijinxiangqing/zijinxiangqing';
-
-/** One ledger entry as the list answers it. */
-export type FinanceDetail = Record<string, unknown>;
 
 /** Kinds of movement by `financeType`; the first tab sends no filter. */
 export const LEDGER_TABS: readonly TabSpec[] = [

@@ -5,6 +5,8 @@ import { createXinzengyinhangka } from './xinzengyinhangka';
 import View from './xinzengyinhangka.vue';
 
 const SIGN_AGREEMENT = 'kt-bcyj-app/car/customer/signAgreement';
+/** signAgreement always answers the signing page's address, even where it is not opened. */
+const SIGNING_PAGE = 'https://partner.example/sign?no=9';
 const BIND_CARD = 'kt-bcyj-app/car/customerBankCard/bind';
 const CONFIRM_BIND = 'kt-bcyj-app/car/customerBankCard/confirmBind';
 
@@ -40,9 +42,9 @@ it('binds without unbinding, by its code, signs, and goes back after "绑定成�
   for (const path of [
     'kt-bcyj-app/car/customerBankCard/bind',
     'kt-bcyj-app/car/customerBankCard/confirmBind',
-    'kt-bcyj-app/car/customer/signAgreement',
   ])
     kit.api.ok(path, null);
+  kit.api.ok('kt-bcyj-app/car/customer/signAgreement', SIGNING_PAGE);
   kit.answerModal({ confirm: true, cancel: false, content: '123456' });
   const screen = createXinzengyinhangka();
   screen.state.cardNo = '6222020200112233445';
@@ -76,7 +78,7 @@ it('no answer to the code: the code is asked for again, and the same confirmatio
   await kit.advance(100);
   expect(kit.toastTitles()).toEqual(['网络异常，请稍后再试']);
   kit.api.ok(CONFIRM_BIND, null);
-  kit.api.ok(SIGN_AGREEMENT, null);
+  kit.api.ok(SIGN_AGREEMENT, SIGNING_PAGE);
   kit.answerModal({ confirm: true, cancel: false, content: '123456' });
   await kit.advance(0);
   const [lost, retry] = kit.api.calls(CONFIRM_BIND);

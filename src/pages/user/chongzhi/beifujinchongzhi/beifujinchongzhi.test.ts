@@ -57,6 +57,22 @@ it('shows the five account rows, each with "复制", and the notice with the car
   wrapper.unmount();
 });
 
+it.each([
+  [
+    'an account number sent as a number, whose digits JSON may not keep',
+    { collectionAccount: 8021000010050019 },
+  ],
+  ['no bank code', { provisionsAccount: null }],
+  ['no bank', { bank: undefined }],
+  ['an empty account name', { collectionName: ' ' }],
+])('an account with %s is not shown at all, rather than a row short', async (_label, change) => {
+  kit.api.ok(ACCT_VIEW, { ...ACCOUNT, ...change });
+  const wrapper = mountReserve();
+  await kit.advance(0);
+  await nextTick();
+  expect(wrapper.findAll('.reserve__value').map((value) => value.text())).toEqual(['', '', '', '', '']);
+});
+
 it('keeps the stored card as read at load: a later change of the key does not move the notice', () => {
   const reserve = createReserveRecharge();
   reserve.load();

@@ -1,7 +1,6 @@
-import { ACCT_VIEW } from '@contract/funds';
+import { ACCT_VIEW, type ReserveAccount } from '@contract/funds';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
-import { isRecord, show } from '@/common/format';
 import { MINE_TAB } from '@/common/routes';
 import { type BankCard, bankdata } from '@/common/storage-keys';
 import { lastFour } from '@/components/funds/cards';
@@ -22,13 +21,14 @@ export function createReserveRecharge() {
   const state = reactive({
     /** The stored card, read at load; only its number's last four are shown. */
     bankdata: null as BankCard | null,
-    beifujindata: {} as Record<string, unknown>,
+    /** The account to transfer to; null until it has been read. */
+    beifujindata: null as ReserveAccount | null,
   });
 
   return {
     state,
     rows() {
-      return ACCOUNT_ROWS.map((row) => ({ ...row, value: show(state.beifujindata[row.field]) }));
+      return ACCOUNT_ROWS.map((row) => ({ ...row, value: state.beifujindata?.[row.field] ?? '' }));
     },
     /** Without a stored card the notice names no tail number rather than a wrong one. */
     notice(): string {
@@ -39,7 +39,7 @@ export function createReserveRecharge() {
     load(): void {
       state.bankdata = bankdata.read();
       fetchHeadersPost(ACCT_VIEW, {}, (answer) => {
-        if (isRecord(answer.result)) state.beifujindata = answer.result;
+        state.beifujindata = answer.result;
       });
     },
     async fuzhi(value: string): Promise<void> {

@@ -7,7 +7,7 @@ import RechargeMethods from './chongzhifangshi.vue';
 
 const CARD_LIST = 'kt-bcyj-app/car/customerBankCard/allList';
 
-const CARD = { id: 3105, bankName: '青岛银行', cardNo: '6231 **** **** 5870' };
+const CARD = { id: '3105', bankName: '青岛银行', cardNo: '6231 **** **** 5870' };
 const SECOND = { id: 3106, bankName: '中国银行', cardNo: '6216 **** **** 0001' };
 const OLD = { id: 1, bankName: '旧卡', cardNo: '0000' };
 

@@ -57,6 +57,16 @@ describe('"充值" on the POS screen', () => {
     expect(pos.overlayOpen).toBe(true);
   });
 
+  it.each([
+    ['no order number', { url: CODE_URL }],
+    ['an empty order number', { url: CODE_URL, bizOrderNo: ' ' }],
+    ['no result', null],
+  ])('an answer with %s opens no overlay and says the data is wrong', async (_label, result) => {
+    const pos = await started('100', result);
+    expect(pos.overlayOpen).toBe(false);
+    expect(kit.toastTitles()).toEqual(['数据异常，请稍后再试']);
+  });
+
   it('a new charge forgets the last order number before it is answered', async () => {
     const pos = await started();
     kit.api.hang(RECHARGE);

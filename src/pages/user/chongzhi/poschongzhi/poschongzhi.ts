@@ -2,7 +2,6 @@ import { withId } from '@contract/endpoint';
 import { POS_STATUS, RECHARGE } from '@contract/funds';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
-import { isRecord, show } from '@/common/format';
 import { checkedAmount, complain } from '@/components/funds/amount';
 import { isWebAddress } from '@/platform/device';
 import { nav, ui } from '@/platform/services';
@@ -32,13 +31,13 @@ export function createPosRecharge() {
       state.posurl = '';
       state.bizOrderNo = '';
       fetchHeadersPost(RECHARGE, { type: 1, money: amount.text }, (answer) => {
-        const result = isRecord(answer.result) ? answer.result : {};
-        if (!isWebAddress(result.url)) {
+        const { url, bizOrderNo } = answer.result;
+        if (!isWebAddress(url)) {
           complain(BAD_CODE_ADDRESS);
           return;
         }
-        state.posurl = result.url;
-        state.bizOrderNo = show(result.bizOrderNo);
+        state.posurl = url;
+        state.bizOrderNo = bizOrderNo;
         state.modalName = 'Image';
       });
     },

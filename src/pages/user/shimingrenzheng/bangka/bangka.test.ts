@@ -13,7 +13,7 @@ let kit: TestKit;
 beforeEach(() => {
   vi.useFakeTimers();
   kit = installTestKit({ storage: { QIANYUEURL: 'https://old.example/sign', USERDATA: { frontCode: 3 } } });
-  kit.api.ok(QUERY_PROFILE, { frontCode: 4 });
+  kit.api.ok(QUERY_PROFILE, { id: 1003, frontCode: 4 });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -48,17 +48,22 @@ it('binds, asks for the code, confirms it as typed (empty too), signs and opens 
   await kit.advance(0);
   expect(kit.api.last(CONFIRM_BIND)?.fields).toEqual({ code: '' });
   expect(kit.api.last(SIGN_AGREEMENT)?.fields).toEqual({});
-  expect(kit.storage.get('USERDATA')).toEqual({ frontCode: 4 });
+  expect(kit.storage.get('USERDATA')).toEqual({ id: '1003', frontCode: 4, customerBankCards: [] });
   expect(kit.storage.get('QIANYUEURL')).toBe(SIGN_PAGE);
   expect(kit.navigation).toEqual([{ kind: 'open', url: 'pages/user/qianyue/qianyue' }]);
 });
 
 describe('stops where it fails', () => {
   it.each([
-    ['bind refused', [BIND_CARD], [CONFIRM_BIND, SIGN_AGREEMENT], 3],
-    ['the code refused', [CONFIRM_BIND], [SIGN_AGREEMENT], 3],
-    ['signing refused, the card bound', [SIGN_AGREEMENT], [], 4],
-  ])('%s: nothing further is sent and nothing opens', async (_label, failing, unsent, stage) => {
+    ['bind refused', [BIND_CARD], [CONFIRM_BIND, SIGN_AGREEMENT], { frontCode: 3 }],
+    ['the code refused', [CONFIRM_BIND], [SIGN_AGREEMENT], { frontCode: 3 }],
+    [
+      'signing refused, the card bound',
+      [SIGN_AGREEMENT],
+      [],
+      { id: '1003', frontCode: 4, customerBankCards: [] },
+    ],
+  ])('%s: nothing further is sent and nothing opens', async (_label, failing, unsent, profile) => {
     for (const path of [BIND_CARD, CONFIRM_BIND, SIGN_AGREEMENT]) {
       if (failing.includes(path)) kit.api.fail(path, '失败了');
       else kit.api.ok(path, SIGN_PAGE);
@@ -71,7 +76,7 @@ describe('stops where it fails', () => {
     expect(kit.toastTitles()).toEqual(['失败了']);
     expect(kit.navigation).toEqual([]);
     expect(kit.storage.get('QIANYUEURL')).toBe('https://old.example/sign');
-    expect(kit.storage.get('USERDATA')).toEqual({ frontCode: stage });
+    expect(kit.storage.get('USERDATA')).toEqual(profile);
     expect(screen.state.cardNo).toBe('6222020200112233445');
   });
 

@@ -16,7 +16,7 @@ export function createBangka() {
         complain('请输入银行卡号');
         return;
       }
-      bindCardWithCode(state.cardNo, (answer) => openSigning(answer.result), storeLatestProfile);
+      bindCardWithCode(state.cardNo, openSigning, storeLatestProfile);
     },
   };
 }

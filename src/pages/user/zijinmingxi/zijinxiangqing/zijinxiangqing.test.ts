@@ -61,7 +61,7 @@ describe('the rows by kind', () => {
       { label: '项目名称', value: '' },
       { label: '车位', value: '' },
     ]);
-    expect(rows.at(-1)).toEqual({ label: '账户余额', value: '￥' });
+    expect(rows.at(-1)).toEqual({ label: '账户余额', value: '--' });
   });
 });
 
@@ -109,6 +109,22 @@ it('keeps the entry handed over as zijindata, read once at load', () => {
   expect(detail.state.zijindata).toEqual(entry);
   expect(detail.heading()).toBe('溢价');
 });
+
+it.each([
+  ['12345', 5000.5, '5000.5', '￥632000'],
+  ['+', '5000.50', '+5000.50', '￥632000'],
+  ['-', 1e21, '--', '￥632000'],
+  [{}, null, '--', '￥632000'],
+  ['-', 5000.5, '-5000.5', '--', 1e21],
+  ['+', 5000.5, '+5000.5', '--', '待定'],
+])(
+  'a stored entry of direction %j and amount %j reads %j, its balance %j',
+  (direction, amount, shown, balance, stored = 632000) => {
+    const detail = detailOf({ ...BASE, direction, amount, balance: stored });
+    expect(detail.amount()).toBe(shown);
+    expect(detail.rows().at(-1)).toEqual({ label: '账户余额', value: balance });
+  },
+);
 
 it('money coming in is green', () => {
   const detail = detailOf({ ...BASE, direction: '+', financeType_dictText: '充值' });

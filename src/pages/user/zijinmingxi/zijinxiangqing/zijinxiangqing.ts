@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { isRecord, sameCode, show } from '@/common/format';
-import { amountText } from '@/common/money';
+import { amountText, priceText, UNKNOWN_AMOUNT } from '@/common/money';
 import { zijindata } from '@/common/storage-keys';
 
 export const INCOME_GREEN = '#00CB77';
@@ -8,13 +8,18 @@ export const INCOME_GREEN = '#00CB77';
 /** Movements of money only, with no project or space to name. */
 const WITHOUT_SPACE = ['充值', '提现'];
 
+/** The sign of a movement: only "+" and "-" are signs, anything else shows none. */
+function signOf(direction: unknown): string {
+  return direction === '+' || direction === '-' ? direction : '';
+}
+
 export interface DetailRow {
   label: string;
   value: string;
 }
 
 export function createEntryDetail() {
-  // The entry handed over by the list, read once at load.
+  // The entry handed over by the list, read once at load: stored, so read with care.
   const state = reactive({ zijindata: {} as Record<string, unknown> });
   return {
     state,
@@ -23,7 +28,11 @@ export function createEntryDetail() {
       state.zijindata = isRecord(stored) ? stored : {};
     },
     heading: () => show(state.zijindata.financeType_dictText),
-    amount: () => show(state.zijindata.direction) + amountText(state.zijindata.amount),
+    /** The signed amount; an amount that cannot be read is "--" alone, with no sign. */
+    amount(): string {
+      const text = amountText(state.zijindata.amount);
+      return text === UNKNOWN_AMOUNT ? text : signOf(state.zijindata.direction) + text;
+    },
     income: () => state.zijindata.direction === '+',
     rows(): DetailRow[] {
       const kind = show(state.zijindata.financeType_dictText);
@@ -38,7 +47,7 @@ export function createEntryDetail() {
         { label: '时间', value: show(state.zijindata.tradeTime) },
         { label: '支付方式', value: show(state.zijindata.account) },
         { label: '交易单号', value: show(state.zijindata.tradeNo) },
-        { label: '账户余额', value: `￥${amountText(state.zijindata.balance)}` },
+        { label: '账户余额', value: priceText(state.zijindata.balance) },
       ];
     },
   };

@@ -118,7 +118,7 @@ describe('the editor', () => {
     const { wrapper } = await opened('edit', STORED);
     expect((wrapper.get('input').element as HTMLInputElement).value).toBe('香港中路61号');
     await wrapper.get('input').setValue('香港中路76号');
-    const saved = { ...STORED, postalAddress: '香港中路76号' };
+    const saved = { ...STORED, frontCode: 5, postalAddress: '香港中路76号' };
     kit.api.ok(EDIT_POSTAL, null);
     kit.api.ok('kt-bcyj-app/car/customer/queryById', saved);
     await submit(wrapper);
@@ -128,7 +128,7 @@ describe('the editor', () => {
       fields: { postalCode: '370202', postalAddress: '香港中路76号', postalName: '山东省青岛市市南区' },
     });
     expect(kit.api.last(QUERY_PROFILE)).toMatchObject({ method: 'GET', fields: {} });
-    expect(kit.storage.get('USERDATA')).toEqual(saved);
+    expect(kit.storage.get('USERDATA')).toEqual({ ...saved, id: '5', customerBankCards: [] });
     expect(kit.toasts).toEqual([{ title: '添加成功', icon: 'none' }]);
     await submit(wrapper);
     await kit.advance(BACK_AFTER_MS - 1);

@@ -1,7 +1,7 @@
 import { EDIT_POSTAL, QUERY_PROFILE } from '@contract/customer';
 import { reactive, type ShallowRef, shallowRef } from 'vue';
-import { fetchHeadersPost, msg, NO_MESSAGE_TEXT } from '@/common/api';
-import { isRecord, show } from '@/common/format';
+import { fetchHeadersPost, msg } from '@/common/api';
+import { show } from '@/common/format';
 import { type CustomerProfile, USERDATA } from '@/common/storage-keys';
 import type { Query } from '@/platform/screen';
 import { nav } from '@/platform/services';
@@ -72,10 +72,6 @@ export function createNewdizhi() {
       QUERY_PROFILE,
       {},
       (answer) => {
-        if (!isRecord(answer.result)) {
-          msg(NO_MESSAGE_TEXT);
-          return;
-        }
         USERDATA.write(answer.result);
         state.leaving = true;
         msg(SAVED);
