@@ -69,9 +69,11 @@ export const QUERY_PROFILE = get('kt-bcyj-app/car/customer/queryById', CUSTOMER_
 /** The balance the customer can spend or withdraw. */
 export const QUERY_BALANCE = get('kt-bcyj-app/car/customer/queryBalance', v.object({ balance: amount }));
 export const CREATE_MEMBER = post('kt-bcyj-app/car/customer/createMember', ignored);
-export const SEND_VERIFICATION_CODE = post('kt-bcyj-app/car/customer/sendVerificationCode', ignored);
-export const BIND_PHONE = post('kt-bcyj-app/car/customer/bindPhone', ignored);
-export const UNBIND_PHONE = post('kt-bcyj-app/car/customer/unBindPhone', ignored);
+export const SEND_VERIFICATION_CODE = post('kt-bcyj-app/car/customer/sendVerificationCode', ignored, {
+  intent: true,
+});
+export const BIND_PHONE = post('kt-bcyj-app/car/customer/bindPhone', ignored, { intent: true });
+export const UNBIND_PHONE = post('kt-bcyj-app/car/customer/unBindPhone', ignored, { intent: true });
 export const CERT = post('kt-bcyj-app/car/customer/cert', ignored);
 /** The address of the e-agreement's signing page. */
 export const SIGN_AGREEMENT = post(

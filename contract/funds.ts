@@ -66,5 +66,7 @@ export const CONFIRM_WITHDRAWAL = post('kt-bcyj-app/car/customer/confirmWithdraw
   intent: true,
 });
 /** The platform's word on the finished withdrawal, shown as it comes. */
-export const SEND_CONFIRM_WITHDRAW = post('kt-bcyj-app/car/customer/sendConfirmWithdraw', optional(text));
+export const SEND_CONFIRM_WITHDRAW = post('kt-bcyj-app/car/customer/sendConfirmWithdraw', optional(text), {
+  intent: true,
+});
 export const FINANCE_LIST = get('kt-bcyj-app/car/financeDetail/list', paged(FINANCE_DETAIL));

@@ -279,9 +279,13 @@ describe('idempotency keys', () => {
         .map(({ endpoint }) => endpoint.path)
         .sort(),
     ).toEqual([
+      'kt-bcyj-app/car/customer/bindPhone',
       'kt-bcyj-app/car/customer/confirmRecharge',
       'kt-bcyj-app/car/customer/confirmWithdrawal',
       'kt-bcyj-app/car/customer/recharge',
+      'kt-bcyj-app/car/customer/sendConfirmWithdraw',
+      'kt-bcyj-app/car/customer/sendVerificationCode',
+      'kt-bcyj-app/car/customer/unBindPhone',
       'kt-bcyj-app/car/customer/withdrawal',
       'kt-bcyj-app/car/customerBankCard/bind',
       'kt-bcyj-app/car/customerBankCard/confirmBind',
@@ -307,7 +311,7 @@ describe('idempotency keys', () => {
     ['kt-bcyj-app/car/customerBankCard/bind', true],
     ['kt-bcyj-app/car/customerBankCard/confirmBind', true],
     ['kt-bcyj-app/car/customerBankCard/unbind/31', true],
-    ['kt-bcyj-app/car/customer/sendConfirmWithdraw', false],
+    ['kt-bcyj-app/car/customer/sendConfirmWithdraw', true],
     ['kt-bcyj-app/car/customer/withdrawalList', false],
     ['kt-bcyj-app/car/retreatApplyView/getRetreatInfo/RP-1', false],
     ['kt-bcyj-app/car/customerBankCard/allList', false],

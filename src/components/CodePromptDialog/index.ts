@@ -31,6 +31,8 @@ export interface CodeConfirmation<Result> {
   confirmed(answer: ResponseEnvelope<Result>): void;
   /** A refusal other than a wrong code, once the prompt has closed. */
   refused?(answer: ResponseEnvelope): void;
+  /** No answer: the prompt stays for another try, while the screen may read again what it shows. */
+  unanswered?(): void;
 }
 
 /**
@@ -70,6 +72,7 @@ export async function confirmByCode<Result>(confirmation: CodeConfirmation<Resul
             },
             onNoAnswer: () => {
               settle(NO_ANSWER_TEXT);
+              confirmation.unanswered?.();
               return true;
             },
           },

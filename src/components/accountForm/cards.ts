@@ -1,7 +1,8 @@
 import { BIND_CARD, CONFIRM_BIND } from '@contract/cards';
 import { SIGN_AGREEMENT } from '@contract/customer';
 import { fetchHeadersPost } from '@/common/api';
-import { askForCode } from '@/components/CodePromptDialog';
+import { USERDATA } from '@/common/storage-keys';
+import { confirmByCode } from '@/components/CodePromptDialog';
 import { ui } from '@/platform/services';
 
 /** Code kinds of sendVerificationCode. */
@@ -51,27 +52,23 @@ export function notice(content: string, closed: () => void): void {
  * Binds a card by the code texted to the bank-reserved phone: bind, the code
  * prompt, confirmBind with the typed code (empty too), then signAgreement.
  * `confirmed` runs once the card is bound, before signAgreement is sent.
- * A prompt closed without confirming sends nothing more; a confirmation without an answer asks
- * for the code again.
+ * A prompt closed without confirming sends nothing more; a wrong code or no answer keeps it open
+ * for another try.
  */
 export function bindCardWithCode(
   cardNo: string,
   signed: (signingAddress: string) => void,
   confirmed: () => void = () => {},
 ): void {
-  const confirm = async (): Promise<void> => {
-    const code = await askForCode();
-    if (code === null) return;
-    fetchHeadersPost(
-      CONFIRM_BIND,
-      { code },
-      () => {
+  const confirm = () =>
+    confirmByCode({
+      phone: USERDATA.read()?.thirdPhone,
+      endpoint: CONFIRM_BIND,
+      fields: (code) => ({ code }),
+      confirmed: () => {
         confirmed();
         fetchHeadersPost(SIGN_AGREEMENT, {}, (answer) => signed(answer.result), { tapped: true });
       },
-      // no answer: the card may be bound all the same, so the same code can be confirmed again
-      { onNoAnswer: () => void confirm() },
-    );
-  };
+    });
   fetchHeadersPost(BIND_CARD, { cardNo }, () => void confirm());
 }

@@ -153,7 +153,7 @@ describe('the charge and its code', () => {
     expect(kit.navigation).toEqual([{ kind: 'back', count: 1 }]);
   });
 
-  it('an empty code is sent too; a refused one ends the attempt on the screen', async () => {
+  it('an empty code is sent too; a wrong one is typed again in the same prompt, for the same charge', async () => {
     const recharge = shown();
     recharge.state.money = '10';
     kit.api.ok(RECHARGE, { bizOrderNo: 'CZ-9' });
@@ -163,13 +163,32 @@ describe('the charge and its code', () => {
     kit.answerModal({ confirm: true, cancel: false, content: '' });
     await kit.advance(0);
     expect(kit.api.last(CONFIRM_RECHARGE)?.fields).toEqual({ verificationCode: '', orderNo: 'CZ-9' });
-    expect(kit.toastTitles()).toEqual(['验证码错误']);
+    expect(kit.toastTitles()).toEqual([]);
+    expect(kit.modals[0]?.errors).toEqual(['验证码错误']);
+    kit.api.ok(CONFIRM_RECHARGE, '充值成功，到账10.00元');
+    kit.answerModal({ confirm: true, cancel: false, content: '123456' });
+    await kit.advance(0);
+    expect(kit.api.calls(RECHARGE)).toHaveLength(1);
+    expect(kit.api.last(CONFIRM_RECHARGE)?.fields).toEqual({ verificationCode: '123456', orderNo: 'CZ-9' });
+    expect(kit.modals.at(-1)?.options.content).toBe('充值成功，到账10.00元');
+  });
+
+  it('another refusal closes the prompt with its message; the screen stays as it was', async () => {
+    const recharge = shown();
+    recharge.state.money = '10';
+    kit.api.ok(RECHARGE, { bizOrderNo: 'CZ-9' });
+    recharge.chongzhi();
+    await kit.advance(0);
+    kit.api.fail(CONFIRM_RECHARGE, '验证码已失效，请重新获取');
+    kit.answerModal({ confirm: true, cancel: false, content: '123456' });
+    await kit.advance(0);
+    expect(kit.toastTitles()).toEqual(['验证码已失效，请重新获取']);
     expect(kit.modals).toHaveLength(0);
     expect(kit.navigation).toEqual([]);
     expect(recharge.state.money).toBe('10');
   });
 
-  it('no answer to the confirmation: the code is asked for again, and the same confirmation goes with the same key', async () => {
+  it('no answer to the confirmation: the prompt stays, and the same confirmation goes with the same key', async () => {
     const recharge = shown();
     recharge.state.money = '500';
     kit.api.ok(RECHARGE, { bizOrderNo: 'CZ-5' });
@@ -178,7 +197,8 @@ describe('the charge and its code', () => {
     kit.api.noAnswer(CONFIRM_RECHARGE);
     kit.answerModal({ confirm: true, cancel: false, content: '123456' });
     await kit.advance(100);
-    expect(kit.toastTitles()).toEqual(['网络异常，请稍后再试']);
+    // said in the prompt, which stays open with the code
+    expect(kit.modals[0]?.errors).toEqual(['网络异常，请稍后再试']);
     expect(kit.modals).toHaveLength(1);
     kit.api.ok(CONFIRM_RECHARGE, '充值成功，到账500.00元');
     kit.answerModal({ confirm: true, cancel: false, content: '123456' });

@@ -5,7 +5,7 @@ import { show } from '@/common/format';
 import { rechargeInfoPicture } from '@/common/settings';
 import { type BankCard, bankdata, type CustomerProfile, USERDATA } from '@/common/storage-keys';
 import { AccountOpeningGate } from '@/components/AccountOpeningGate';
-import { askForCode } from '@/components/CodePromptDialog';
+import { confirmByCode } from '@/components/CodePromptDialog';
 import { checkedAmount, complain } from '@/components/funds/amount';
 import { MY_INFORMATION, storeFirstCard } from '@/components/funds/cards';
 import { nav, ui } from '@/platform/services';
@@ -21,20 +21,20 @@ export function createCardRecharge() {
     bankmoneyurl: rechargeInfoPicture || defaultInfoPicture,
   });
 
-  /** The order number travels with its own prompt: a later charge never confirms an earlier one. */
-  async function confirm(orderNo: string): Promise<void> {
-    const code = await askForCode();
-    if (code === null) return;
-    fetchHeadersPost(
-      CONFIRM_RECHARGE,
-      { verificationCode: code, orderNo },
-      async (answer) => {
+  /**
+   * The order number travels with its own prompt: a later charge never confirms an earlier one.
+   * The code goes to the card's reserved phone.
+   */
+  function confirm(orderNo: string): void {
+    void confirmByCode({
+      phone: state.bankdata?.phone ?? state.userdata?.thirdPhone,
+      endpoint: CONFIRM_RECHARGE,
+      fields: (verificationCode) => ({ verificationCode, orderNo }),
+      confirmed: async (answer) => {
         await ui().modal({ title: '提示', content: answer.result ?? '', showCancel: false });
         nav().back(1);
       },
-      // no answer: the charge may have gone through, so the same confirmation can be tried again
-      { onNoAnswer: () => void confirm(orderNo) },
-    );
+    });
   }
 
   return {
@@ -65,7 +65,7 @@ export function createCardRecharge() {
         return;
       }
       fetchHeadersPost(RECHARGE, { bankId, money: amount.text }, (answer) => {
-        void confirm(answer.result.bizOrderNo);
+        confirm(answer.result.bizOrderNo);
       });
     },
   };

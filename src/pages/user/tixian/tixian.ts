@@ -13,7 +13,7 @@ import { show } from '@/common/format';
 import { AMOUNT_UNKNOWN_TEXT, centsFrom } from '@/common/money';
 import { type BankCard, bankdata, type CustomerProfile, USERDATA } from '@/common/storage-keys';
 import { AccountOpeningGate } from '@/components/AccountOpeningGate';
-import { askForCode } from '@/components/CodePromptDialog';
+import { confirmByCode } from '@/components/CodePromptDialog';
 import { checkedAmount, complain } from '@/components/funds/amount';
 import { MY_INFORMATION, storeFirstCard } from '@/components/funds/cards';
 import { nav, ui } from '@/platform/services';
@@ -64,18 +64,18 @@ export function createWithdrawal() {
     },
   };
 
-  async function sendCode(orderNo: string): Promise<void> {
-    const code = await askForCode();
-    if (code === null) return;
-    fetchHeadersPost(
-      SEND_CONFIRM_WITHDRAW,
-      { verificationCode: code, orderNo },
-      async (answer) => {
+  /** The payout code goes to the bank-reserved phone. */
+  function sendCode(orderNo: string): void {
+    void confirmByCode({
+      phone: state.userdata?.thirdPhone,
+      endpoint: SEND_CONFIRM_WITHDRAW,
+      fields: (verificationCode) => ({ verificationCode, orderNo }),
+      confirmed: async (answer) => {
         await ui().modal({ title: '提示', content: answer.result ?? '', showCancel: false });
         nav().back(1);
       },
-      { ...afterNoAnswer, tapped: true },
-    );
+      unanswered: afterNoAnswer.onNoAnswer,
+    });
   }
 
   return {
@@ -134,7 +134,7 @@ export function createWithdrawal() {
         CONFIRM_WITHDRAWAL,
         { id: item.id },
         (answer) => {
-          void sendCode(answer.result);
+          sendCode(answer.result);
         },
         afterNoAnswer,
       );

@@ -68,7 +68,7 @@ it('shows the card row and the button', async () => {
   wrapper.unmount();
 });
 
-it('no answer to the code: the code is asked for again, and the same confirmation goes with the same key', async () => {
+it('no answer to the code: the prompt stays, and the same confirmation goes with the same key', async () => {
   kit.api.ok(BIND_CARD, null);
   kit.api.noAnswer(CONFIRM_BIND);
   kit.answerModal({ confirm: true, cancel: false, content: '123456' });
@@ -76,7 +76,7 @@ it('no answer to the code: the code is asked for again, and the same confirmatio
   screen.state.cardNo = '6222020200112233445';
   screen.queding();
   await kit.advance(100);
-  expect(kit.toastTitles()).toEqual(['网络异常，请稍后再试']);
+  expect(kit.modals[0]?.errors).toEqual(['网络异常，请稍后再试']);
   kit.api.ok(CONFIRM_BIND, null);
   kit.api.ok(SIGN_AGREEMENT, SIGNING_PAGE);
   kit.answerModal({ confirm: true, cancel: false, content: '123456' });

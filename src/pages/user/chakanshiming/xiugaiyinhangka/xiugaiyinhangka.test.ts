@@ -16,6 +16,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const UNBIND_OLD = 'kt-bcyj-app/car/customerBankCard/unbind/C1';
+const SIGN_AGREEMENT = 'kt-bcyj-app/car/customer/signAgreement';
 const STEPS = [
   UNBIND_OLD,
   'kt-bcyj-app/car/customerBankCard/bind',
@@ -94,7 +95,7 @@ describe('failures stop the sequence where they happen', () => {
     expect(screen.state.cardNo).toBe('6217001234567890123');
   });
 
-  it('another tap after a refused code starts over with the unbind of the same card', async () => {
+  it('a refused code is typed again in the same prompt: the old card is unbound once', async () => {
     kit.api.ok(UNBIND_OLD, null);
     kit.api.ok(BIND_CARD, null);
     kit.api.fail(CONFIRM_BIND, '验证码错误');
@@ -102,11 +103,13 @@ describe('failures stop the sequence where they happen', () => {
     const screen = typed('6217001234567890123');
     screen.quedinggaibang();
     await kit.advance(2000);
-    kit.api.fail(UNBIND_OLD, '银行卡不存在或已解绑');
-    screen.quedinggaibang();
+    expect(kit.modals[0]?.errors).toEqual(['验证码错误']);
+    kit.api.ok(CONFIRM_BIND, null);
+    kit.api.ok(SIGN_AGREEMENT, 'https://sign.example/s');
+    kit.answerModal({ confirm: true, cancel: false, content: '123456' });
     await kit.advance(2000);
-    expect(sent()).toEqual([UNBIND_OLD, BIND_CARD, CONFIRM_BIND, UNBIND_OLD]);
-    expect(kit.toastTitles()).toEqual(['验证码错误', '银行卡不存在或已解绑']);
+    expect(sent()).toEqual([UNBIND_OLD, BIND_CARD, CONFIRM_BIND, CONFIRM_BIND, SIGN_AGREEMENT]);
+    expect(kit.toastTitles()).toEqual([]);
   });
 });
 
