@@ -1,7 +1,9 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { homeWarmRequests } from '../src/pages/index/feeds.ts';
 import { osNameFromUserAgent, VERSION_NAME } from '../src/platform/device.ts';
-import { START_SHELL, startApp, type WarmStartOptions, warmStart } from '../src/platform/warm-start.ts';
+import { startApp } from '../src/platform/start-app.ts';
+import { START_SHELL } from '../src/platform/start-shell.ts';
+import { type WarmStartOptions, warmStart } from '../src/platform/warm-start.ts';
 import { isAppPage } from './app-page.ts';
 
 /** The screens drawn on a start that goes straight to the home tab. */

@@ -10,11 +10,11 @@ import { loadLazyPartsWhenIdle } from './lazy-parts';
 import { browserOverlays } from './overlays';
 import { installServices } from './services';
 import { type HandOver, type PageLoader, type Place, type RouteMeta, ScreenStack } from './stack';
+import { holdStartShell, removeStartShell, startShellRoute } from './start-shell';
 import { createDeviceStore } from './storage';
 import type { TabBarItem } from './TabBar.vue';
 import { createTabStore } from './tab-store';
 import { closeModal, createBrowserUi, overlayState } from './ui';
-import { holdStartShell, removeStartShell, startShellRoute } from './warm-start';
 
 const START_SHELL_LIMIT_MS = 3000;
 /** The longest the launch picture or the start drawing waits for the tab bar's pictures. */

@@ -1,4 +1,4 @@
-import { takeWarmAnswer } from './warm-start';
+import { takeWarmAnswer } from './warm-answers';
 
 export type HttpMethod = 'GET' | 'POST';
 export type Fields = Record<string, unknown>;
