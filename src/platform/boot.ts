@@ -40,7 +40,7 @@ function loadTabPictures(items: readonly TabBarItem[]): Promise<void> {
   ]);
 }
 
-export interface AppDefinition {
+interface AppDefinition {
   routes: readonly RouteMeta[];
   pages: Record<string, () => Promise<unknown>>;
   pagePath(route: string): string;

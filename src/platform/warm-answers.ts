@@ -7,7 +7,7 @@ export interface WarmAnswer {
   response: Promise<Response | null>;
 }
 
-export interface WarmRegistry {
+interface WarmRegistry {
   startedAt: number;
   answers: WarmAnswer[];
   /** Settles once the first picture is drawn, known to be missing, or has been waited for long enough. */

@@ -1,13 +1,13 @@
 /** The update dialog's layout: its geometry in screen pixels and the release notes broken into lines. */
 
 export const POPUP_MARGIN = 20;
-export const BASE_HEIGHT = 280;
-export const LINE_HEIGHT = 18;
-export const PARAGRAPH_GAP = 10;
-export const FIRST_LINE_TOP = 190;
-export const NOTES_FONT_SIZE = 15;
+const BASE_HEIGHT = 280;
+const LINE_HEIGHT = 18;
+const PARAGRAPH_GAP = 10;
+const FIRST_LINE_TOP = 190;
+const NOTES_FONT_SIZE = 15;
 
-export interface PopupFrame {
+interface PopupFrame {
   /** Popup width P. */
   width: number;
   /** Margin m. */
@@ -21,13 +21,13 @@ export function popupFrame(screenWidth: number): PopupFrame {
   return { width, margin: POPUP_MARGIN, content: Math.max(0, Math.floor(width - 2 * POPUP_MARGIN)) };
 }
 
-export interface NoteLine {
+interface NoteLine {
   text: string;
   /** The line closes a paragraph that another one follows. */
   paragraphEnd: boolean;
 }
 
-export type MeasureText = (text: string) => number;
+type MeasureText = (text: string) => number;
 
 const CJK = /[\u2E80-\u9FFF\uAC00-\uD7AF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFFEF]|[\u{20000}-\u{3FFFF}]/u;
 

@@ -4,7 +4,7 @@ import { device, services } from '@/platform/services';
 import { isRecord, sameCode, show } from '../format';
 import type { UpdateRecord } from './update-record';
 
-export interface CheckOptions {
+interface CheckOptions {
   /** Full address of the update-information endpoint; without it nothing is checked. */
   api?: string;
   /** Passed by the home screen; not used by the check. */
@@ -33,11 +33,11 @@ export function updateRecordOf(body: unknown): UpdateRecord | null {
   };
 }
 
-export function isAndroidPackage(url: string): boolean {
+function isAndroidPackage(url: string): boolean {
   return url.toLowerCase().includes('.apk');
 }
 
-export const BAD_PACKAGE_ADDRESS = '更新地址无效，无法下载';
+const BAD_PACKAGE_ADDRESS = '更新地址无效，无法下载';
 
 /** Hands the package to the system's installer; addresses that are not http(s) are refused. */
 export function installUpdate(record: UpdateRecord): void {
@@ -64,7 +64,7 @@ function loadUpdateDialog(): Promise<Component> {
 }
 
 /** Draws the update dialog over every screen and the tab bar (once its code has arrived). */
-export function showUpdateDialog(record: UpdateRecord): void {
+function showUpdateDialog(record: UpdateRecord): void {
   if (updateDialog) drawUpdateDialog(updateDialog, record);
   else
     loadUpdateDialog().then(

@@ -1,4 +1,4 @@
-export type UpdateType = 'solicit' | 'forcibly';
+type UpdateType = 'solicit' | 'forcibly';
 
 /** What the dialog shows and the installer receives. */
 export interface UpdateRecord {
