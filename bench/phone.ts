@@ -10,7 +10,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { createSandbox, type Sandbox } from '../sandbox/app';
 import { DEMO_PASSWORD, demoPhone } from '../tests/e2e/harness';
 
-export interface ServedApp {
+interface ServedApp {
   base: string;
   state: Sandbox['state'];
   close(): Promise<void>;
@@ -30,7 +30,7 @@ export async function serveBuiltApp(): Promise<ServedApp> {
   };
 }
 
-export interface DemoSession {
+interface DemoSession {
   token: string;
   inviteCodeUrl: string;
   profile: Record<string, unknown>;

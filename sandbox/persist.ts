@@ -141,13 +141,6 @@ function readIfThere(file: string): string | null {
   }
 }
 
-/** Loads the file into the state when it exists; false when there is none yet. */
-export function loadInto(state: SandboxState, file: string): boolean {
-  const text = readIfThere(file);
-  if (text !== null) restore(state, text);
-  return text !== null;
-}
-
 /**
  * Loads the world from the file when there is one, and from then on keeps it there. A file of an
  * earlier format or open to others is rewritten at once, in this format and readable by its

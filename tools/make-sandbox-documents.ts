@@ -11,7 +11,7 @@ const FONT_COLLECTION = process.env.SANDBOX_FONT ?? '/usr/share/fonts/truetype/w
 const OUT_DIR = fileURLToPath(new URL('../sandbox/files/docs/', import.meta.url));
 
 /** Copies the first face of a TrueType collection into a standalone font file. */
-export function firstFaceOfCollection(collection: Uint8Array): Uint8Array {
+function firstFaceOfCollection(collection: Uint8Array): Uint8Array {
   const view = new DataView(collection.buffer, collection.byteOffset, collection.byteLength);
   const tag = String.fromCharCode(...collection.subarray(0, 4));
   if (tag !== 'ttcf') return collection;

@@ -17,13 +17,13 @@ export function seedAccounts(state: SandboxState): void {
   });
 }
 
-export interface Issuer {
+interface Issuer {
   bankName: string;
   bankCode: string;
 }
 
 /** Debit-card number prefixes (BINs) of the big Chinese banks; the issuer is read from them. */
-export const CARD_BINS: Readonly<Record<string, Issuer>> = {
+const CARD_BINS: Readonly<Record<string, Issuer>> = {
   '622202': { bankName: '中国工商银行', bankCode: 'ICBC' },
   '622208': { bankName: '中国工商银行', bankCode: 'ICBC' },
   '621226': { bankName: '中国工商银行', bankCode: 'ICBC' },

@@ -1,7 +1,7 @@
 import type { PlatformArticle } from '../records.ts';
 import { PROJECTS } from './projects.ts';
 
-export const NOTICE_TYPE = {
+const NOTICE_TYPE = {
   headline: 1,
   hot: 2,
   platform: 3,

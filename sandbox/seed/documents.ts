@@ -1,6 +1,6 @@
 import type { ContractTemplate } from '../records.ts';
 
-export interface DocumentSection {
+interface DocumentSection {
   heading?: string;
   paragraphs: string[];
 }

@@ -1,6 +1,6 @@
 import type { HomeBanner, HomeIcon } from '../records.ts';
 
-export function homePicture(name: string): string {
+function homePicture(name: string): string {
   return `/sandbox-files/pictures/home/${name}.svg`;
 }
 

@@ -2,8 +2,8 @@ import type { PropertyProject } from '../records.ts';
 
 export const QINGDAO_CITY_CODE = '370200';
 
-export const PROJECT_VIDEO = '/sandbox-files/video/project-tour.mp4';
-export const COOPERATION_AGREEMENT = '/sandbox-files/docs/project-cooperation-agreement.pdf';
+const PROJECT_VIDEO = '/sandbox-files/video/project-tour.mp4';
+const COOPERATION_AGREEMENT = '/sandbox-files/docs/project-cooperation-agreement.pdf';
 
 const SALE_SITUATION: Record<number, string> = { 0: '待售', 1: '在售', 2: '已售完' };
 const PROPERTY_TYPE: Record<number, string> = { 1: '住宅', 2: '商住两用', 3: '公寓', 4: '别墅' };

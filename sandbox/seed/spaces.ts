@@ -7,9 +7,9 @@ import { PROJECTS } from './projects.ts';
 
 /** The project whose garage lists 2,000 spaces: the grid's worst case. */
 export const LARGEST_PROJECT_ID = '2023';
-export const LARGEST_INVENTORY = 2000;
+const LARGEST_INVENTORY = 2000;
 
-export const SPACE_PICTURES = {
+const SPACE_PICTURES = {
   standard: '/sandbox-files/pictures/spaces/standard.svg',
   micro: '/sandbox-files/pictures/spaces/micro.svg',
   tandem: '/sandbox-files/pictures/spaces/tandem.svg',
@@ -26,7 +26,7 @@ const TYPES: Record<number, { hight: number[]; width: number[]; picture: string 
   3: { hight: [10.6, 11], width: [2.4, 2.5], picture: SPACE_PICTURES.tandem },
 };
 
-export const TERM_MONTHS = [12, 24, 36] as const;
+const TERM_MONTHS = [12, 24, 36] as const;
 
 /** A small deterministic generator (mulberry32). */
 function generator(seed: number): () => number {
@@ -45,7 +45,7 @@ function pick<T>(random: () => number, items: readonly T[]): T {
 }
 
 /** How many spaces a project lists: a few dozen for the small ones, 2,000 for the largest. */
-export function inventorySize(project: PropertyProject): number {
+function inventorySize(project: PropertyProject): number {
   if (project.id === LARGEST_PROJECT_ID) return LARGEST_INVENTORY;
   return Math.min(Math.max(project.saleCarNum * 4 + 20, 40), 600);
 }
@@ -129,7 +129,7 @@ export function buildInventory(project: PropertyProject, total = inventorySize(p
   });
 }
 
-export function termsOf(project: PropertyProject): ProjectTerm[] {
+function termsOf(project: PropertyProject): ProjectTerm[] {
   return TERM_MONTHS.map((months) => ({
     id: `PF${project.id}${months}`,
     projectId: project.id,
@@ -148,7 +148,7 @@ function wan(cents: number): string {
  * Three bands over the project's price range, cut at whole ten-thousands of
  * yuan. "1" stands for every price and is not a band of its own.
  */
-export function priceBandsOf(project: PropertyProject): PriceBand[] {
+function priceBandsOf(project: PropertyProject): PriceBand[] {
   const start = Math.round(project.priceStart * 100);
   const end = Math.round(project.priceEnd * 100);
   const step = (end - start) / 3;

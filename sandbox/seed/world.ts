@@ -7,7 +7,7 @@ import { seedHoldings } from './holdings.ts';
 import { seedLedger } from './ledger.ts';
 import { seedSpaces } from './spaces.ts';
 
-export function seedWorld(state: SandboxState): void {
+function seedWorld(state: SandboxState): void {
   seedAccounts(state);
   seedSpaces(state);
   seedHoldings(state);

@@ -1,4 +1,4 @@
-/** Build settings, read when the app is built (see `.env` for the defaults). */
+/** Build settings, each read from its `VITE_` variable when the app is built, else the default beside it. */
 function setting(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }

@@ -11,11 +11,11 @@ import { browserNetwork } from './network';
 import { browserOverlays } from './overlays';
 import { installServices } from './services';
 import { type HandOver, type PageLoader, type Place, type RouteMeta, ScreenStack } from './stack';
+import { holdStartShell, removeStartShell, startShellRoute } from './start-shell';
 import { createDeviceStore } from './storage';
 import type { TabBarItem } from './TabBar.vue';
 import { createTabStore } from './tab-store';
 import { closeModal, createBrowserUi, overlayState } from './ui';
-import { holdStartShell, removeStartShell, startShellRoute } from './warm-start';
 
 const START_SHELL_LIMIT_MS = 3000;
 /** The longest the launch picture or the start drawing waits for the tab bar's pictures. */
@@ -41,7 +41,7 @@ function loadTabPictures(items: readonly TabBarItem[]): Promise<void> {
   ]);
 }
 
-export interface AppDefinition {
+interface AppDefinition {
   routes: readonly RouteMeta[];
   pages: Record<string, () => Promise<unknown>>;
   pagePath(route: string): string;

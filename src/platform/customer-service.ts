@@ -10,7 +10,7 @@ import type { OverlayHandle, Overlays } from './overlays';
 import type { Ui } from './ui';
 
 export type ServiceAnswer = Record<string, unknown>;
-export type ServiceOptions = Record<string, unknown>;
+type ServiceOptions = Record<string, unknown>;
 
 export interface CustomerService {
   startZhiChi(options: ServiceOptions, callback?: (answer: ServiceAnswer) => void): void;
@@ -20,9 +20,9 @@ export interface CustomerService {
   getUnReadMessage(options: { partnerid: string }, callback: (answer: ServiceAnswer) => void): void;
 }
 
-export const CHAT_TITLE = '在线客服';
-export const HELP_TITLE = '客户服务中心';
-export const REFUSED_ADDRESS = '客服地址无效，无法打开';
+const CHAT_TITLE = '在线客服';
+const HELP_TITLE = '客户服务中心';
+const REFUSED_ADDRESS = '客服地址无效，无法打开';
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -43,7 +43,7 @@ export function deskAddress(host: string, page: string, base: string, query: Rec
   return isWebAddress(address) ? address : null;
 }
 
-export interface WebCustomerServiceOptions {
+interface WebCustomerServiceOptions {
   /** The service address used when a call names none. */
   host: string;
   /** The signed-in customer's token, sent in App-Access-Token with the unread-count request. */
@@ -55,7 +55,7 @@ export interface WebCustomerServiceOptions {
   chat?: Component;
 }
 
-export interface WebCustomerService extends CustomerService {
+interface WebCustomerService extends CustomerService {
   /** The back key closes an open chat first; true when it did. */
   closeForBackKey(): boolean;
 }

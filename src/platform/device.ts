@@ -1,5 +1,4 @@
 export const VERSION_NAME = '1.1.0';
-export const VERSION_CODE = 111;
 
 /** Operating-system name in lower case, read from the user agent. */
 export function osNameFromUserAgent(userAgent: string): string {

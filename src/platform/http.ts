@@ -1,4 +1,4 @@
-import { takeWarmAnswer } from './warm-start';
+import { takeWarmAnswer } from './warm-answers';
 
 export type HttpMethod = 'GET' | 'POST';
 export type Fields = Record<string, unknown>;
@@ -19,14 +19,14 @@ export interface HttpAnswer {
 /** Resolves with the answer, or with null when none came (network error, refusal, time-out). */
 export type HttpClient = (request: HttpRequest) => Promise<HttpAnswer | null>;
 
-export const REQUEST_TIMEOUT_MS = 60000;
+const REQUEST_TIMEOUT_MS = 60000;
 
 function fieldText(value: unknown): string {
   if (value === null || value === undefined) return '';
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-export function withQuery(url: string, fields: Fields): string {
+function withQuery(url: string, fields: Fields): string {
   const query = new URLSearchParams();
   for (const [name, value] of Object.entries(fields)) query.append(name, fieldText(value));
   const text = query.toString();

@@ -23,7 +23,7 @@ export function loadPullRefresh(): Promise<void> {
 }
 
 /** Runs `work` once the browser is idle (at the latest after `limitMs`). */
-export function whenIdle(work: () => void, limitMs = 2000): void {
+function whenIdle(work: () => void, limitMs = 2000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: limitMs });
   else setTimeout(work, 200);
 }

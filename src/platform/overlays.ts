@@ -9,7 +9,7 @@ export interface Overlays {
   show(component: Component, props: Record<string, unknown>): OverlayHandle;
 }
 
-export interface OverlayItem {
+interface OverlayItem {
   id: number;
   component: Component;
   props: Record<string, unknown>;

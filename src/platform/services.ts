@@ -9,7 +9,7 @@ import type { KeyValueStore } from './storage';
 import type { Ui } from './ui';
 
 /** Every platform service the app uses, behind one seam that tests replace. */
-export interface Services {
+interface Services {
   storage: KeyValueStore;
   /** Kept for the browser tab only (across its reloads). */
   tab: KeyValueStore;

@@ -59,7 +59,7 @@ interface OpenModal extends Required<Omit<ModalOptions, 'title' | 'content' | 's
  * cannot close it unread. A question with "取消" and a prompt that needs typing
  * take taps at once.
  */
-export const MODAL_SETTLE_MS = 300;
+const MODAL_SETTLE_MS = 300;
 
 /** What the overlay host draws: one toast, one loading mask, one modal at a time. */
 export const overlayState = reactive({

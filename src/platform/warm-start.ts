@@ -1,3 +1,6 @@
+import type { StartShell } from './start-shell';
+import type { WarmAnswer } from './warm-answers';
+
 /**
  * The first screen's GET requests, sent by a script inside index.html while the app's own code is
  * still on its way, and handed to the app's http client when it asks for the same request.
@@ -23,41 +26,6 @@ export interface WarmStartOptions {
   shell?: StartShell;
   /** How long the app's code waits, at most, for the first picture to be drawn before it runs. */
   pictureWaitMs?: number;
-}
-
-export interface StartShell {
-  /** Set on the root element while the drawing is up. */
-  className: string;
-  /** The screen it draws: a start whose address names another one (a reload, a link) is not drawn. */
-  route: string;
-  /** The box the first banner picture goes into. */
-  pictureBox: string;
-}
-
-export interface WarmAnswer {
-  key: string;
-  response: Promise<Response | null>;
-}
-
-export interface WarmRegistry {
-  startedAt: number;
-  answers: WarmAnswer[];
-  /** Settles once the first picture is drawn, known to be missing, or has been waited for long enough. */
-  firstPicture?: Promise<void>;
-}
-
-declare global {
-  interface Window {
-    __warmStart?: WarmRegistry;
-  }
-}
-
-/** How long a warmed answer waits for the app to ask for it. */
-export const WARM_ANSWER_LIFETIME_MS = 30000;
-
-/** The key of a request: method, full address and headers, as the http client sends them. */
-export function warmKey(url: string, headers: Record<string, string>): string {
-  return `GET ${url} ${JSON.stringify(headers)}`;
 }
 
 export function warmStart(options: WarmStartOptions, osName: (userAgent: string) => string): void {
@@ -175,118 +143,5 @@ export function warmStart(options: WarmStartOptions, osName: (userAgent: string)
     window.__warmStart = { startedAt: performance.now(), answers, firstPicture };
   } catch {
     // no storage or no fetch: the app asks for everything itself
-  }
-}
-
-/** The warmed answer of this request, once; undefined when none was sent or it is too old. */
-export function takeWarmAnswer(
-  url: string,
-  headers: Record<string, string>,
-): Promise<Response | null> | undefined {
-  const registry = typeof window === 'undefined' ? undefined : window.__warmStart;
-  if (!registry) return undefined;
-  if (performance.now() - registry.startedAt > WARM_ANSWER_LIFETIME_MS) {
-    registry.answers = [];
-    return undefined;
-  }
-  const key = warmKey(url, headers);
-  const index = registry.answers.findIndex((answer) => answer.key === key);
-  if (index < 0) return undefined;
-  const [answer] = registry.answers.splice(index, 1);
-  return answer?.response;
-}
-
-/** The drawing of the first tab that index.html puts up on a start that goes straight to it. */
-export const START_SHELL: StartShell & { id: string } = {
-  id: 'home-shell',
-  className: 'home-start',
-  route: 'pages/index/index',
-  pictureBox: '#home-shell .hs-banner',
-};
-
-/** The drawing is up, standing for this route (its `data-route`); undefined when there is none. */
-export function startShellRoute(): string | undefined {
-  if (typeof document === 'undefined') return undefined;
-  if (!document.documentElement.classList.contains(START_SHELL.className)) return undefined;
-  return document.getElementById(START_SHELL.id)?.dataset.route;
-}
-
-let shellHeld: Promise<void> | null = null;
-
-/** The drawing is not taken away before `until` settles (pictures the app draws in its place). */
-export function holdStartShell(until: Promise<void>): void {
-  const hold: Promise<void> = until.then(() => {
-    if (shellHeld === hold) shellHeld = null;
-  });
-  shellHeld = hold;
-}
-
-/** Takes the drawing away at once (the app's first screen is another one), or once it is let go. */
-export function removeStartShell(): void {
-  if (typeof document === 'undefined') return;
-  if (shellHeld) {
-    void shellHeld.then(removeStartShell);
-    return;
-  }
-  document.documentElement.classList.remove(START_SHELL.className);
-  document.getElementById(START_SHELL.id)?.remove();
-}
-
-/**
- * The screen the drawing stands for has drawn its first picture: the drawing goes once the
- * browser has painted the screen under it, so the swap shows nothing but the data filled in.
- */
-export function startShellDrawn(): void {
-  if (startShellRoute() === undefined) return;
-  requestAnimationFrame(() => requestAnimationFrame(removeStartShell));
-}
-
-/**
- * Fetches and runs the app's code once its stylesheet has loaded and, on a
- * start drawn ahead, once the first picture is drawn: its first render is a long task on a phone,
- * and a picture that has arrived is not held back behind it. The head's `links` (the manifest, the
- * tab icon) are added then, so their fetches do not share the first screen's network. Inline script
- * at the end of the body:
- * it must not refer to anything outside its own body.
- */
-export function startApp(
-  entry: string,
-  stylesheet: string | null,
-  links: Record<string, string>[] = [],
-): void {
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
-    for (const attributes of links) {
-      const link = document.createElement('link');
-      for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
-      document.head.appendChild(link);
-    }
-    const script = document.createElement('script');
-    script.type = 'module';
-    script.crossOrigin = 'anonymous';
-    script.src = entry;
-    document.body.appendChild(script);
-  };
-  try {
-    // the stylesheet is preloaded in the head, so the drawing above paints without waiting for it
-    const styles = new Promise<void>((loaded) => {
-      if (!stylesheet) {
-        loaded();
-        return;
-      }
-      const link = document.createElement('link');
-      link.rel = 'stylesheet';
-      link.crossOrigin = 'anonymous';
-      link.href = stylesheet;
-      link.addEventListener('load', () => loaded());
-      link.addEventListener('error', () => loaded());
-      document.head.appendChild(link);
-    });
-    const picture = window.__warmStart?.firstPicture ?? Promise.resolve();
-    Promise.all([styles, picture]).then(start, start);
-  } catch {
-    start();
   }
 }

@@ -14,13 +14,13 @@ import * as purchase from '../../contract/purchase.ts';
 
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
-export interface Difference {
+interface Difference {
   field: string;
   expected: string;
   got: string;
 }
 
-export interface Row {
+interface Row {
   endpoint: string;
   ok: boolean;
   differences: Difference[];
@@ -28,7 +28,7 @@ export interface Row {
   refused?: string;
 }
 
-export interface ProbeOptions {
+interface ProbeOptions {
   fetch?: Fetch;
   /** A test account: with it, the signed-in reads are checked too. */
   account?: { phone: string; password: string };

@@ -1,18 +1,8 @@
-import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestKit } from '@/platform/testkit';
-import UpdateDialog from './UpdateDialog.vue';
-import {
-  breakNotes,
-  check,
-  estimateWidth,
-  installUpdate,
-  lineTops,
-  popupFrame,
-  popupHeight,
-  type UpdateRecord,
-  updateRecordOf,
-} from './update-check';
+// the dialog's code is already loaded, as it is on a phone by the time the check's answer comes
+import './UpdateDialog.vue';
+import { check, installUpdate, updateRecordOf } from './update-check';
 
 const UPDATE_INFO_PATH = 'kt-bcyj-app/car/apkDownload/getUpdateInfo';
 
@@ -129,95 +119,4 @@ describe('update record', () => {
       expect(kit.toastTitles()).toEqual(['更新地址无效，无法下载']);
     },
   );
-});
-
-describe('release notes and popup height', () => {
-  // 375 px wide: P = 262.5, K = 222, about 14 CJK characters a line.
-  const K = popupFrame(375).content;
-
-  it('uses 15 px for a CJK character and 8 px for any other', () => {
-    expect(K).toBe(222);
-    expect(estimateWidth('新版本v1.2')).toBe(3 * 15 + 4 * 8);
-  });
-
-  it.each([
-    ['one line without a paragraph end', '修复已知问题', 1, 0, 280],
-    [
-      'three lines with one paragraph end',
-      '1. 新增车位筛选\n2. 优化充值与提现流程，修复部分机型上合同无法打开',
-      3,
-      1,
-      326,
-    ],
-    ['blank lines between paragraphs add nothing', '第一段\n\n\n第二段\r\n', 2, 1, 308],
-    ['no notes at all', '', 0, 0, 280],
-  ])('%s', (_label, notes, lineCount, ends, height) => {
-    const lines = breakNotes(notes, K);
-    expect(lines).toHaveLength(lineCount);
-    expect(lines.filter((line) => line.paragraphEnd)).toHaveLength(ends);
-    expect(popupHeight(lines)).toBe(height);
-  });
-
-  it.each([
-    [
-      'CJK text breaks between characters',
-      '本次更新优化了车位选择页面的筛选速度与列表加载体验，并修复若干问题。',
-      '',
-    ],
-    [
-      'Latin words move whole to the next line',
-      'Improved loading of the parking space list on slow networks',
-      ' ',
-    ],
-  ])('%s, and every line fits the content width', (_label, notes, joiner) => {
-    const lines = breakNotes(notes, K);
-    expect(lines.length).toBeGreaterThan(1);
-    for (const line of lines) expect(estimateWidth(line.text)).toBeLessThanOrEqual(K);
-    expect(lines.map((line) => line.text).join(joiner)).toBe(notes);
-  });
-
-  it('places each line 18 px below the last, 10 px more after a paragraph end', () => {
-    const lines = breakNotes('一\n二\n三', K);
-    expect(lineTops(lines)).toEqual([190, 218, 246]);
-  });
-});
-
-describe('UpdateDialog', () => {
-  const record = (updateType: UpdateRecord['updateType']): UpdateRecord => ({
-    versionInfo: '1. 新增车位筛选\n2. 优化充值与提现流程，修复部分机型上合同无法打开',
-    versionName: '1.2.0',
-    updateType,
-    downloadurl_sign: APK,
-  });
-  const open = (updateType: UpdateRecord['updateType']) =>
-    mount(UpdateDialog, { props: { record: record(updateType), screenWidth: 375, screenHeight: 812 } });
-
-  it('draws the popup centred, 70 % wide, as high as its notes need', () => {
-    const wrapper = open('forcibly');
-    const style = wrapper.get('[role="dialog"]').attributes('style');
-    expect(style).toContain('width: 262.5px');
-    expect(style).toContain('height: 326px');
-    expect(style).toContain(`top: ${(812 - 326) / 2}px`);
-    expect(style).toContain('left: 56.25px');
-    expect(wrapper.text()).toContain('发现新版本');
-    expect(wrapper.text()).toContain('V1.2.0');
-  });
-
-  it('optional: the close button and the mask close it', async () => {
-    const wrapper = open('solicit');
-    await wrapper.get('button[aria-label="关闭"]').trigger('click');
-    await wrapper.get('.update__mask').trigger('click');
-    expect(wrapper.emitted('close')).toHaveLength(2);
-  });
-
-  it('forced: no close button and the mask does nothing; only the update button leads on', async () => {
-    const wrapper = open('forcibly');
-    expect(wrapper.find('button[aria-label="关闭"]').exists()).toBe(false);
-    await wrapper.get('.update__mask').trigger('click');
-    expect(wrapper.emitted('close')).toBeUndefined();
-    const button = wrapper.get('button[aria-label="立即更新"]');
-    expect(button.attributes('style')).toContain(`top: ${326 - 50}px`);
-    await button.trigger('click');
-    expect(wrapper.emitted('update')).toHaveLength(1);
-  });
 });

@@ -2,15 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { osNameFromUserAgent } from '@/platform/device';
 import { fetchHttp } from '@/platform/http';
 import { installServices, services } from '@/platform/services';
+import { startApp } from '@/platform/start-app';
+import { removeStartShell, START_SHELL, startShellRoute } from '@/platform/start-shell';
 import { installTestKit } from '@/platform/testkit';
-import {
-  removeStartShell,
-  START_SHELL,
-  startApp,
-  startShellRoute,
-  WARM_ANSWER_LIFETIME_MS,
-  warmStart,
-} from '@/platform/warm-start';
+import { WARM_ANSWER_LIFETIME_MS } from '@/platform/warm-answers';
+import { warmStart } from '@/platform/warm-start';
 import { homeWarmRequests } from './feeds';
 import { createHome } from './index';
 
