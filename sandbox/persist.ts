@@ -68,6 +68,9 @@ function storedFields(state: SandboxState, text: string): Record<string, unknown
     if (fault) throw new DataFileError(fault);
     fields[key] = liveForm(value, live[key]);
   }
+  // a session kept before sessions ended counts as used at this start
+  if (fields.tokens instanceof SessionTable)
+    for (const session of fields.tokens.values()) session.usedAt = session.usedAt ?? state.clock();
   if (parsed.format === 1 && fields.tokens instanceof SessionTable) {
     const byToken = fields.tokens.byHash;
     fields.tokens = new SessionTable(

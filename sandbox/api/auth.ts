@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { CODE_KIND, codeRefusal, sendCode, spendCode } from '../codes.ts';
+import { CODE_KIND, codeRefusal, sendTypedCode, spendCode } from '../codes.ts';
 import { type Call, type Endpoint, open } from '../endpoint.ts';
 import { fail, mobileIsValid, numberField, ok, text } from '../envelope.ts';
 import { hashPassword, passwordMatches } from '../password.ts';
@@ -71,11 +71,11 @@ function phoneLogin({ fields, state }: Call) {
   if (!customer || !matches) return fail(500, wrongPassword(state, mobile, now));
   state.signInFailures.delete(mobile);
   const token = randomBytes(24).toString('hex');
-  state.tokens.set(token, { customerId: customer.id, expired: false });
+  state.tokens.set(token, { customerId: customer.id, expired: false, usedAt: now });
   return ok({ token, inviteCodeUrl: inviteCodeUrl(customer.inviteCode) });
 }
 
-function sendSms({ fields, state }: Call) {
+function sendSms({ fields, state, caller }: Call) {
   const mobile = text(fields, 'mobile').trim();
   if (!mobileIsValid(mobile)) return fail(500, '手机号格式不正确');
   const smsModel = numberField(fields, 'smsModel');
@@ -83,7 +83,7 @@ function sendSms({ fields, state }: Call) {
   const registered = customerByPhone(state, mobile) !== undefined;
   if (smsModel === SMS_REGISTER && registered) return fail(500, '该手机号已注册');
   if (smsModel === SMS_RESET && !registered) return fail(500, '该手机号未注册');
-  const refusal = sendCode(state, mobile, smsModel);
+  const refusal = sendTypedCode(state, caller, mobile, smsModel);
   return refusal ? fail(500, refusal) : ok(null);
 }
 
