@@ -173,7 +173,18 @@ describe('the stored world', () => {
       ),
       'worlds.1005.ledger[0].amountCents is missing',
     ],
+    [
+      'a fraction of a cent',
+      world((s) => ((s.worlds as Record<string, { balanceCents: unknown }>)['1005'].balanceCents = 100.5)),
+      'worlds.1005.balanceCents must be a whole number, not 100.5',
+    ],
+    [
+      'a fraction in a count',
+      world((s) => (s.sequence = 41.25)),
+      'sequence must be a whole number, not 41.25',
+    ],
     ['a file of another kind', '{"customers":[]}', 'format must be 2, not undefined'],
+    ['a format to come', '{"format":99,"state":{}}', 'format must be 2, not 99'],
     ['half a file', '{"format":2,"sta', 'it is not JSON'],
   ])('refuses a file with %s, naming the field, and leaves the world as it was', (_, text, message) => {
     const fresh = createSandbox({ testMode: true });
