@@ -141,20 +141,25 @@ describe('the stored world', () => {
     expect((await profileOf(fresh.app, used.token)).code).toBe(200);
   });
 
-  it('keeps the seed for a field the file does not know', () => {
-    const fresh = createSandbox({ testMode: true });
-    const seeded = fresh.state.customers;
-    restore(fresh.state, JSON.stringify({ format: 2, state: { sequence: 41, gone: true } }));
-    expect(fresh.state.sequence).toBe(41);
-    expect(fresh.state.customers).toBe(seeded);
-    expect('gone' in fresh.state).toBe(false);
-  });
-
   const world = (patch: (state: Record<string, unknown>) => void) => {
     const stored = JSON.parse(serialise(createSandbox({ testMode: true }).state));
     patch(stored.state);
     return JSON.stringify(stored);
   };
+
+  it('keeps the seed for a part the file may lack, and drops a field the sandbox no longer has', () => {
+    const fresh = createSandbox({ testMode: true });
+    const seeded = fresh.state.idempotency;
+    const text = world((s) => {
+      delete s.idempotency;
+      s.sequence = 41;
+      s.gone = true;
+    });
+    restore(fresh.state, text);
+    expect(fresh.state.sequence).toBe(41);
+    expect(fresh.state.idempotency).toBe(seeded);
+    expect('gone' in fresh.state).toBe(false);
+  });
   it.each([
     ['customers: "oops"', world((s) => (s.customers = 'oops')), 'customers must be a list, not "oops"'],
     ['worlds: 42', world((s) => (s.worlds = 42)), 'worlds must be an object, not 42'],
@@ -195,6 +200,108 @@ describe('the stored world', () => {
   });
 });
 
+type Stored = {
+  customers: { id: string; phone: string; frontCode: number }[];
+  worlds: Record<
+    string,
+    {
+      balanceCents: number;
+      heldCents: number;
+      ledger: { id: string; amountCents: number; balanceCents: number }[];
+      orders: { id: string }[];
+    }
+  >;
+};
+
+describe('a stored world that does not make sense', () => {
+  const world = (patch: (state: Stored) => void) => {
+    const stored = JSON.parse(serialise(createSandbox({ testMode: true }).state));
+    patch(stored.state);
+    return JSON.stringify(stored);
+  };
+  const open = (s: Stored) => s.worlds['1005'] ?? s.worlds['1000']!;
+
+  it.each([
+    [
+      'a phone twice, after which signing in lands on another customer',
+      (s: Stored) => (s.customers[3]!.phone = '13800000001'),
+      "customers[3].phone 13800000001 is also customers[1]'s",
+    ],
+    [
+      'a customer id twice',
+      (s: Stored) => (s.customers[3]!.id = '1001'),
+      "customers[3].id 1001 is also customers[1]'s",
+    ],
+    [
+      'stage 99',
+      (s: Stored) => (s.customers[2]!.frontCode = 99),
+      'customers[2].frontCode must be 0 to 5, not 99',
+    ],
+    [
+      'a customer without a world',
+      (s: Stored) => delete s.worlds['1002'],
+      'customers[2] (1002) has no world',
+    ],
+    [
+      'a world of nobody',
+      (s: Stored) => (s.worlds['1099'] = s.worlds['1000']!),
+      'worlds.1099 belongs to no customer',
+    ],
+    [
+      'a negative balance',
+      (s: Stored) => (s.worlds['1000']!.balanceCents = -100),
+      'worlds.1000.balanceCents must not be negative, not -100',
+    ],
+    [
+      'a negative held amount',
+      (s: Stored) => (s.worlds['1000']!.heldCents = -1),
+      'worlds.1000.heldCents must not be negative, not -1',
+    ],
+    [
+      'a negative ledger amount',
+      (s: Stored) => (open(s).ledger[0]!.amountCents = -5),
+      'worlds.1005.ledger[0].amountCents must not be negative, not -5',
+    ],
+    [
+      'a balance its ledger does not add up to',
+      (s: Stored) => (open(s).balanceCents += 1),
+      'worlds.1005.balanceCents must be 80000000, what its ledger adds up to, not 80000001',
+    ],
+    [
+      'a ledger entry whose balance does not follow from the one before',
+      (s: Stored) => (open(s).ledger[3]!.balanceCents += 1),
+      'worlds.1005.ledger[3].balanceCents must be',
+    ],
+    [
+      'a held amount no withdrawal waits for',
+      (s: Stored) => (open(s).heldCents = 100),
+      'worlds.1005.heldCents must be 0, what its withdrawals not yet paid out hold, not 100',
+    ],
+    [
+      'a ledger id twice',
+      (s: Stored) => (open(s).ledger[1]!.id = open(s).ledger[0]!.id),
+      'worlds.1005.ledger[1].id FD',
+    ],
+    [
+      'an order id twice',
+      (s: Stored) => (open(s).orders[1]!.id = open(s).orders[0]!.id),
+      "is also worlds.1005.orders[0]'s",
+    ],
+    ['no worlds', (s: Partial<Stored>) => delete s.worlds, 'state.worlds is missing'],
+    ['no customers', (s: Partial<Stored>) => delete s.customers, 'state.customers is missing'],
+  ])(
+    'is refused: %s, naming the first wrong record, and the world is left as it was',
+    (_, patch, message) => {
+      const fresh = createSandbox({ testMode: true });
+      const before = serialise(fresh.state);
+      const text = world(patch);
+      expect(() => restore(fresh.state, text)).toThrow(DataFileError);
+      expect(() => restore(fresh.state, text)).toThrow(message);
+      expect(serialise(fresh.state)).toBe(before);
+    },
+  );
+});
+
 /** A disk that fails every write after the first `good` ones. */
 function failingDisk(good: number): FileSystem & { writes: number } {
   const disk = {
@@ -218,6 +325,21 @@ describe('writing the file', () => {
     const { restored } = await openDataFile(createSandbox({ testMode: true }).state, file);
     expect(restored).toBe(false);
     expect(existsSync(file)).toBe(false);
+  });
+
+  it('removes at start the temporary files that killed writes left, and nothing else', async () => {
+    const folder = dir();
+    const file = join(folder, 'sandbox.json');
+    const names = [
+      'sandbox.json.4242.tmp',
+      'sandbox.json.7.tmp',
+      'sandbox.json.bak',
+      'other.json.4242.tmp',
+      'notes.tmp',
+    ];
+    for (const name of names) writeFileSync(join(folder, name), 'x'.repeat(1000));
+    await openDataFile(createSandbox({ testMode: true }).state, file);
+    expect(readdirSync(folder).sort()).toEqual(['notes.tmp', 'other.json.4242.tmp', 'sandbox.json.bak']);
   });
 
   it('leaves the old file whole when a write fails half-way, and no temporary file behind', async () => {
@@ -371,9 +493,23 @@ describe('SANDBOX_DATA', () => {
 
   it('refuses a file that does not fit the world, naming the field, and leaves the file as it is', async () => {
     const file = join(dir(), 'sandbox.json');
-    const text = JSON.stringify({ format: 2, state: { worlds: 42 } });
+    const stored = JSON.parse(serialise(createSandbox({ testMode: true }).state));
+    stored.state.worlds = 42;
+    const text = JSON.stringify(stored);
     writeFileSync(file, text);
     await expect(start(file)).rejects.toThrow(/exited with 1: .*worlds must be an object, not 42/);
+    expect(readFileSync(file, 'utf8')).toBe(text);
+  }, 30_000);
+
+  it('refuses a world that does not make sense, naming the record, and leaves the file as it is', async () => {
+    const file = join(dir(), 'sandbox.json');
+    const stored = JSON.parse(serialise(createSandbox({ testMode: true }).state));
+    stored.state.customers[5].phone = '13800000000';
+    const text = JSON.stringify(stored);
+    writeFileSync(file, text);
+    await expect(start(file)).rejects.toThrow(
+      /exited with 1: .*customers\[5\]\.phone 13800000000 is also customers\[0\]'s/,
+    );
     expect(readFileSync(file, 'utf8')).toBe(text);
   }, 30_000);
 });

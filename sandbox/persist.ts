@@ -2,9 +2,10 @@
 // except its settings, the open requests, the clock and the fault scripts. An answer that changed
 // the world is sent only once the change is on disk, and a file is checked before it is used.
 import { readFileSync, statSync } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { API_PREFIX, fail } from './envelope.ts';
+import { meaningFault, REQUIRED_PARTS } from './meaning.ts';
 import { sameKindAs, WORLD_SHAPE } from './shape.ts';
 import { type SandboxState, SessionTable, tokenHash } from './state.ts';
 import { securityHeaders } from './static.ts';
@@ -60,6 +61,8 @@ function storedFields(state: SandboxState, text: string): Record<string, unknown
   if (parsed.format !== FORMAT && parsed.format !== 1)
     throw new DataFileError(`format must be ${FORMAT}, not ${JSON.stringify(parsed.format)}`);
   if (!isObject(parsed.state)) throw new DataFileError('state must be an object');
+  const missing = REQUIRED_PARTS.find((part) => !Object.hasOwn(parsed.state as object, part));
+  if (missing) throw new DataFileError(`state.${missing} is missing`);
   const live = state as unknown as Record<string, unknown>;
   const fields: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(parsed.state)) {
@@ -77,6 +80,8 @@ function storedFields(state: SandboxState, text: string): Record<string, unknown
       new Map([...byToken].map(([token, session]) => [tokenHash(token), session])),
     );
   }
+  const fault = meaningFault({ ...state, ...fields } as SandboxState);
+  if (fault) throw new DataFileError(fault);
   return fields;
 }
 
@@ -144,6 +149,15 @@ function readIfThere(file: string): string | null {
   }
 }
 
+/** Removes the temporary files that writes cut short (a kill, a power cut) left beside the file. */
+async function removeLeftovers(file: string): Promise<void> {
+  const folder = dirname(file);
+  const names = await readdir(folder).catch(() => [] as string[]);
+  const prefix = `${basename(file)}.`;
+  const leftover = (name: string) => name.startsWith(prefix) && /^\d+\.tmp$/.test(name.slice(prefix.length));
+  await Promise.all(names.filter(leftover).map((name) => rm(join(folder, name), { force: true })));
+}
+
 /** Loads the file into the state when it exists; false when there is none yet. */
 export function loadInto(state: SandboxState, file: string): boolean {
   const text = readIfThere(file);
@@ -160,6 +174,7 @@ export async function openDataFile(
   state: SandboxState,
   file: string,
 ): Promise<{ keeper: Keeper; restored: boolean }> {
+  await removeLeftovers(file);
   const text = readIfThere(file);
   if (text !== null) restore(state, text);
   if (text !== null && (text !== serialise(state) || (statSync(file).mode & 0o777) !== FILE_MODE))

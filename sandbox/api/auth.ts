@@ -7,6 +7,7 @@ import type { Customer } from '../records.ts';
 import { CHANNEL_INVITE_CODES } from '../seed/customers.ts';
 import { customerByPhone, endOtherSessions, type SandboxState } from '../state.ts';
 import { formatTime } from '../time.ts';
+import { worldOf } from '../world.ts';
 
 const SMS_REGISTER = CODE_KIND.register;
 const SMS_RESET = CODE_KIND.reset;
@@ -118,6 +119,7 @@ function register({ fields, state }: Call) {
     createTime: formatTime(new Date(state.clock())),
   };
   state.customers.push(customer);
+  worldOf(state, customer);
   return ok(null);
 }
 
