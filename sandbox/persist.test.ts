@@ -160,6 +160,18 @@ describe('the stored world', () => {
     expect(fresh.state.idempotency).toBe(seeded);
     expect('gone' in fresh.state).toBe(false);
   });
+
+  it('takes nothing from keys the state has only through its prototype', () => {
+    const fresh = createSandbox({ testMode: true });
+    const text = serialise(fresh.state).replace(
+      '"state":{',
+      '"state":{"__proto__":{"polluted":1},"constructor":{"x":1},',
+    );
+    restore(fresh.state, text);
+    expect(Object.getPrototypeOf(fresh.state)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(fresh.state.constructor).toBe(Object);
+  });
   it.each([
     ['customers: "oops"', world((s) => (s.customers = 'oops')), 'customers must be a list, not "oops"'],
     ['worlds: 42', world((s) => (s.worlds = 42)), 'worlds must be an object, not 42'],
@@ -288,6 +300,12 @@ describe('a stored world that does not make sense', () => {
       "is also worlds.1005.orders[0]'s",
     ],
     ['no worlds', (s: Partial<Stored>) => delete s.worlds, 'state.worlds is missing'],
+    [
+      'a world under "__proto__"',
+      (s: Stored) =>
+        Object.defineProperty(s.worlds, '__proto__', { value: s.worlds['1000'], enumerable: true }),
+      'worlds.__proto__ belongs to no customer',
+    ],
     ['no customers', (s: Partial<Stored>) => delete s.customers, 'state.customers is missing'],
   ])(
     'is refused: %s, naming the first wrong record, and the world is left as it was',

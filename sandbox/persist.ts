@@ -66,8 +66,8 @@ function storedFields(state: SandboxState, text: string): Record<string, unknown
   const live = state as unknown as Record<string, unknown>;
   const fields: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(parsed.state)) {
-    if (NOT_STORED.has(key) || !(key in live) || typeof live[key] === 'function') continue;
-    const fault = (WORLD_SHAPE[key] ?? sameKindAs(live[key]))(value, key);
+    if (NOT_STORED.has(key) || !Object.hasOwn(live, key) || typeof live[key] === 'function') continue;
+    const fault = (Object.hasOwn(WORLD_SHAPE, key) ? WORLD_SHAPE[key] : sameKindAs(live[key]))(value, key);
     if (fault) throw new DataFileError(fault);
     fields[key] = liveForm(value, live[key]);
   }
