@@ -41,7 +41,9 @@ vi.mock('node:fs/promises', async (importOriginal) => {
   };
 });
 
-const { writeAtomically } = await import('./persist.ts');
+const { openDataFile, writeAtomically } = await import('./persist.ts');
+const { createSandbox } = await import('./app.ts');
+const { login } = await import('./testing.ts');
 
 beforeEach(() => {
   calls.length = 0;
@@ -60,6 +62,25 @@ describe('a whole file', () => {
       `open ${basename(folder)}`,
       `sync ${basename(folder)}`,
       `close ${basename(folder)}`,
+    ]);
+  });
+});
+
+describe('a change', () => {
+  it('is appended to the file and flushed before it counts as kept', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'sandbox-order-'));
+    const { app, state } = createSandbox({ testMode: true });
+    const { keeper } = await openDataFile(state, join(folder, 'sandbox.json'));
+    await login(app, '13800000001', 'abc123456');
+    await keeper.kept();
+    calls.length = 0;
+    await login(app, '13800000002', 'abc123456');
+    await keeper.kept();
+    expect(calls).toEqual([
+      'open sandbox.json',
+      'appendFile sandbox.json',
+      'sync sandbox.json',
+      'close sandbox.json',
     ]);
   });
 });

@@ -1,11 +1,19 @@
 // @vitest-environment node
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Hono } from 'hono';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSandbox } from './app.ts';
 import {
   answeredWhenKept,
@@ -19,7 +27,7 @@ import {
   writeAtomically,
 } from './persist.ts';
 import { SessionTable } from './state.ts';
-import { asEnvelope, call, list, login, record } from './testing.ts';
+import { asEnvelope, call, control, list, login, record } from './testing.ts';
 
 const NEW_PHONE = '13911112222';
 const STAGE_5 = '13800000005';
@@ -333,8 +341,20 @@ function failingDisk(good: number): FileSystem & { writes: number } {
       const { rename } = await import('node:fs/promises');
       await rename(from, to);
     },
+    async append(path: string, text: string) {
+      disk.writes += 1;
+      if (disk.writes > good) throw new Error('disk full');
+      appendFileSync(path, text);
+    },
   };
   return disk;
+}
+
+/** The world a sandbox started from the file would have. */
+function worldIn(file: string): string {
+  const fresh = createSandbox({ testMode: true });
+  restore(fresh.state, readFileSync(file, 'utf8'));
+  return serialise(fresh.state);
 }
 
 describe('writing the file', () => {
@@ -369,6 +389,7 @@ describe('writing the file', () => {
         throw new Error('killed');
       },
       async replace() {},
+      async append() {},
     };
     await expect(writeAtomically(file, '{"new":true}', dying)).rejects.toThrow('killed');
     expect(readFileSync(file, 'utf8')).toBe('{"old":true}');
@@ -394,7 +415,7 @@ describe('writing the file', () => {
     await first;
     expect(joined).toHaveLength(3);
     expect(disk.writes).toBe(2);
-    expect(readFileSync(file, 'utf8')).toBe(serialise(state));
+    expect(worldIn(file)).toBe(serialise(state));
   });
 
   it('undoes the change when its write fails, with the changes that waited for the next write', async () => {
@@ -412,7 +433,7 @@ describe('writing the file', () => {
     await expect(failed).rejects.toThrow('disk full');
     await expect(waiting).rejects.toThrow('disk full');
     expect(serialise(state)).toBe(kept);
-    expect(readFileSync(file, 'utf8')).toBe(kept);
+    expect(worldIn(file)).toBe(kept);
   });
 
   it('answers failure, not success, for a change whose write failed, and the change is not made', async () => {
@@ -447,16 +468,108 @@ describe('writing the file', () => {
   });
 });
 
+describe('the file as the world changes', () => {
+  const lines = (file: string) =>
+    readFileSync(file, 'utf8')
+      .split('\n')
+      .filter((line) => line !== '');
+
+  /** A sandbox kept in a file from the start, with the open-account customer signed in. */
+  async function kept() {
+    const sandbox = createSandbox({ testMode: true, clock: () => Date.UTC(2026, 5, 1) });
+    const file = join(dir(), 'sandbox.json');
+    const { keeper } = await openDataFile(sandbox.state, file);
+    const token = await login(sandbox.app, STAGE_5, PASSWORD);
+    await keeper.kept();
+    const fetch = answeredWhenKept(sandbox.app.fetch, keeper);
+    // the API through the keeper, as the sandbox process answers
+    const app = {
+      request: (url: string, init: RequestInit) => fetch(new Request(url, init)),
+    } as unknown as Hono;
+    return { ...sandbox, app, file, token };
+  }
+
+  it('is not written for requests that change nothing', async () => {
+    const { app, file, token } = await kept();
+    const before = readFileSync(file, 'utf8');
+    for (const [path, fields] of [
+      ['kt-bcyj-app/car/customer/queryById', {}],
+      ['kt-bcyj-app/car/customer/queryBalance', {}],
+      ['kt-bcyj-app/car/financeDetail/list', { pageNo: 1, pageSize: 10 }],
+      ['kt-bcyj-app/car/parkingSpace/list', { status: '', pageNo: 1, pageSize: 10 }],
+      ['kt-bcyj-app/car/order/list', { status: '', pageNo: 1, pageSize: 10 }],
+      ['kt-bcyj-app/car/projectCar/list', { projectId: '2001', price: '1' }],
+      ['kt-bcyj-app/car/banner/list', {}],
+    ] as const) {
+      expect((await call(app, 'GET', path, { token, fields })).code).toBe(200);
+    }
+    expect(readFileSync(file, 'utf8')).toBe(before);
+  });
+
+  it('gets a line for each change, of what changed and not of the world, that a restart reads back', async () => {
+    const { app, file, token, state } = await kept();
+    const { paid } = await buySpace(app, token);
+    expect(paid).toBe('200 操作成功');
+    expect(await control(app, 'transfer', { phone: STAGE_5, amount: '500' })).toMatchObject({ status: 200 });
+    const [world = '', ...changes] = lines(file);
+    expect(changes.length).toBeGreaterThanOrEqual(6);
+    for (const change of changes) expect(change.length).toBeLessThan(world.length / 50);
+    expect(worldIn(file)).toBe(serialise(state));
+
+    const restarted = createSandbox({ testMode: true });
+    await openDataFile(restarted.state, file);
+    expect(serialise(restarted.state)).toBe(serialise(state));
+    expect(lines(file)).toHaveLength(1);
+  });
+
+  it('is written whole again once its changes outgrow the world, so it stays within about twice the world', async () => {
+    const { app, file, state } = await kept();
+    const worldLength = serialise(state).length;
+    const lengths = [];
+    // a reset changes every part of the world: its line is about as long as the world
+    for (let round = 0; round < 4; round++) {
+      await control(app, 'reset');
+      await login(app, STAGE_5, PASSWORD);
+      lengths.push(lines(file).length);
+      expect(statSync(file).size).toBeLessThan(3.2 * worldLength);
+      expect(worldIn(file)).toBe(serialise(state));
+    }
+    expect(Math.min(...lengths)).toBeLessThanOrEqual(2);
+  });
+
+  it('loses only a last line cut short, which was never answered, and refuses one broken before it', () => {
+    const { state } = createSandbox({ testMode: true });
+    const world = serialise(state);
+    const change = JSON.stringify([[['sequence'], 4242]]);
+    const fresh = () => createSandbox({ testMode: true }).state;
+    const cutShort = fresh();
+    restore(cutShort, `${world}\n${change}\n[[["openFlag"],"0"]`);
+    expect([cutShort.sequence, cutShort.openFlag]).toEqual([4242, '1']);
+    const broken = fresh();
+    const before = serialise(broken);
+    expect(() => restore(broken, `${world}\n[[["sequence"],\n${change}\n`)).toThrow(
+      'change line 2 is not JSON',
+    );
+    expect(() => restore(broken, `${world}\n[[["worlds","nobody","balanceCents"],1]]\n`)).toThrow(
+      'change line 2 names no place in the world: worlds.nobody.balanceCents',
+    );
+    expect(() => restore(broken, `${world}\n[[["worlds","1005","balanceCents"],1]]\n`)).toThrow(
+      'worlds.1005.balanceCents must be 80000000, what its ledger adds up to, not 1',
+    );
+    expect(serialise(broken)).toBe(before);
+  });
+});
+
 describe('SANDBOX_DATA', () => {
   let child: ChildProcess | undefined;
   afterEach(() => child?.kill('SIGKILL'));
 
-  const start = (file: string) =>
+  const start = (file: string, settings: Record<string, string> = {}) =>
     new Promise<{ base: string; process: ChildProcess }>((resolve, reject) => {
       const dist = mkdtempSync(join(tmpdir(), 'sandbox-dist-'));
       const proc = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
         cwd: fileURLToPath(new URL('..', import.meta.url)),
-        env: { ...process.env, PORT: '0', DIST_DIR: dist, SANDBOX_DATA: file },
+        env: { ...process.env, PORT: '0', DIST_DIR: dist, SANDBOX_DATA: file, ...settings },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       child = proc;
@@ -507,6 +620,59 @@ describe('SANDBOX_DATA', () => {
     });
     expect(order.code).toBe(200);
     expect(record(order.result).status).toBe(3);
+  }, 30_000);
+
+  it('keeps every transfer it confirmed when killed in the middle of many, and the world adds up', async () => {
+    const file = join(dir(), 'sandbox.json');
+    const first = await start(file, { SANDBOX_TEST: '1' });
+    const confirmed: string[] = [];
+    const transfer = async (amount: string) => {
+      try {
+        const answer = await fetch(`${first.base}__sandbox/transfer`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ phone: STAGE_5, amount }),
+        });
+        if (answer.status === 200) confirmed.push(amount);
+        return true;
+      } catch {
+        return false; // cut off by the kill: never confirmed
+      }
+    };
+    // four at a time, each lane sending its next one once the last is answered
+    const transfers = Array.from({ length: 4 }, async (_, lane) => {
+      for (let index = 0; index < 100; index++) if (!(await transfer(`${lane + 1}${index}.01`))) return;
+    });
+    // killed once some are confirmed, with the others under way
+    await vi.waitFor(() => expect(confirmed.length).toBeGreaterThanOrEqual(60), {
+      timeout: 20_000,
+      interval: 1,
+    });
+    await killed(first.process);
+    await Promise.all(transfers);
+
+    // the restart checks the world for meaning: a half-kept transfer would not add up
+    const second = await start(file);
+    const token = String(
+      record(
+        (
+          await call(remote, 'POST', 'kt-bcyj-app/car/app/phoneLogin', {
+            origin: second.base,
+            fields: { mobile: STAGE_5, password: PASSWORD },
+          })
+        ).result,
+      ).token,
+    );
+    const ledger = await call(remote, 'GET', 'kt-bcyj-app/car/financeDetail/list', {
+      origin: second.base,
+      token,
+      fields: { pageNo: 1, pageSize: 1000 },
+    });
+    const kept = list(record(ledger.result).records)
+      .map(record)
+      .filter((entry) => entry.account === '备付金转账')
+      .map((entry) => Number(entry.amount).toFixed(2));
+    for (const amount of confirmed) expect(kept).toContain(amount);
   }, 30_000);
 
   it('refuses a file that does not fit the world, naming the field, and leaves the file as it is', async () => {
