@@ -11,6 +11,7 @@ import {
   WITHDRAWAL,
 } from './api/funds.ts';
 import { createSandbox } from './app.ts';
+import { meaningFault } from './meaning.ts';
 import { call, control, list, login, ORIGIN, record, request } from './testing.ts';
 import { worldOf } from './world.ts';
 
@@ -239,6 +240,16 @@ describe('withdrawal', () => {
     expect(await newest()).toMatchObject({ financeType: 1, direction: '-', amount: 1000, tradeNo: orderNo });
     expect((await applications())[0]?.status_dictText).toBe('已到账');
     expect((await post(CONFIRM_WITHDRAWAL, { id })).message).toBe('该笔提现已到账，无需再次确认');
+  });
+
+  it('leaves a world a data file takes, holding and paying out as it goes', async () => {
+    expect((await apply('300')).code).toBe(200);
+    expect(meaningFault(sandbox.state)).toBeNull();
+    await control(sandbox.app, 'backoffice', { kind: 'withdrawal' });
+    const [application] = await applications();
+    const orderNo = (await post(CONFIRM_WITHDRAWAL, { id: application?.id })).result;
+    expect((await post(SEND_CONFIRM_WITHDRAW, { orderNo, verificationCode: CODE })).code).toBe(200);
+    expect(meaningFault(sandbox.state)).toBeNull();
   });
 
   it('the control surface approves at once', async () => {
