@@ -99,7 +99,14 @@ const perRound = ((performance.now() - start) * 1000) / rounds;
 console.log(`stack: open, open, back(2)            ${perRound.toFixed(2)} µs a round`);
 
 // the list benchmarks, each where it exists
-for (const name of ['space-grid', 'countdown-orders', 'ledger-scroll', 'sandbox-data', 'memory']) {
+for (const name of [
+  'space-grid',
+  'countdown-orders',
+  'ledger-scroll',
+  'sandbox-data',
+  'sandbox-scale',
+  'memory',
+]) {
   const file = fileURLToPath(new URL(`./${name}.ts`, import.meta.url));
   if (!existsSync(file)) continue;
   console.log(`\n${name}`);

@@ -55,12 +55,14 @@ for (const [label, env] of [
   const signIn = await median(() =>
     fetch(`${base}kt-bcyj-app/car/app/phoneLogin`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ mobile: '13800000005', password: 'abc123456' }),
     }),
   );
   const before = child.pid ? peakMb(child.pid) : 0;
   const big = await fetch(`${base}kt-bcyj-app/car/app/phoneLogin`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ pad: 'x'.repeat(100 * 1024 * 1024) }),
   });
   const after = child.pid ? peakMb(child.pid) : 0;

@@ -1,5 +1,6 @@
+import type { IncomingMessage } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { type Context, Hono } from 'hono';
+import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { accountDomain } from './api/account.ts';
@@ -22,6 +23,9 @@ import {
   API_PREFIX,
   type Envelope,
   fail,
+  isJsonType,
+  MAX_NESTING,
+  nestingDepth,
   readFields,
   requestOrigin,
   resolveFileUrls,
@@ -40,6 +44,18 @@ export const FILES_DIR = fileURLToPath(new URL('./files/', import.meta.url));
 /** The largest request body read; a larger one is refused before it is parsed. */
 export const MAX_BODY_BYTES = 1024 * 1024;
 export const BODY_TOO_LARGE_MESSAGE = '请求内容不能超过1MB';
+export const NOT_JSON_MESSAGE = '请求内容必须是JSON（Content-Type: application/json）';
+export const TOO_DEEP_MESSAGE = `请求内容的嵌套不能超过${MAX_NESTING}层`;
+export const CROSS_SITE_MESSAGE = '不接受其他网站发来的请求';
+
+/** What changes the world by hand: the control surface and the back-office, terminal, bank and signing pages. */
+const OWN_ORIGIN_ONLY = [
+  '/__sandbox/',
+  '/sandbox-desk/',
+  '/sandbox-pos/',
+  '/sandbox-transfer/',
+  '/sandbox-sign/',
+];
 
 export interface SandboxOptions {
   testMode: boolean;
@@ -115,6 +131,35 @@ function envelopeResponse(c: Context, envelope: Envelope, status = 200): Respons
   return new Response(body, { status, headers });
 }
 
+/** A body of the API or the control surface is JSON, and nests no deeper than MAX_NESTING. */
+const jsonBodiesOnly: MiddlewareHandler = async (c, next) => {
+  if (c.req.method !== 'POST') return next();
+  const type = c.req.header('Content-Type');
+  const body = await c.req.text();
+  if ((type !== undefined || body !== '') && !isJsonType(type))
+    return envelopeResponse(c, fail(415, NOT_JSON_MESSAGE), 415);
+  if (nestingDepth(body) > MAX_NESTING) return envelopeResponse(c, fail(400, TOO_DEEP_MESSAGE), 400);
+  return next();
+};
+
+/**
+ * A browser names the page a request was sent from in Origin: a form or script of another site
+ * may not post to what changes the world by hand. A request without Origin is not a browser's.
+ */
+const ownOriginOnly: MiddlewareHandler = async (c, next) => {
+  const origin = c.req.header('Origin');
+  const changes = c.req.method !== 'GET' && c.req.method !== 'HEAD';
+  if (!changes || origin === undefined || origin === requestOrigin(c)) return next();
+  if (!OWN_ORIGIN_ONLY.some((prefix) => c.req.path.startsWith(prefix))) return next();
+  return envelopeResponse(c, fail(403, CROSS_SITE_MESSAGE), 403);
+};
+
+/** The address a request came from; empty for one made inside the process, as tests make them. */
+function callerAddress(c: Context): string {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  return incoming?.socket.remoteAddress ?? '';
+}
+
 /** The path as sent, still percent-encoded: file lookups decode it once themselves. */
 function rawPath(c: Context): string {
   return new URL(c.req.url).pathname;
@@ -167,6 +212,9 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   });
   app.use(`/${API_PREFIX}*`, crossOrigin);
   app.use('/sandbox-files/*', crossOrigin);
+  app.use('*', ownOriginOnly);
+  app.use(`/${API_PREFIX}*`, jsonBodiesOnly);
+  app.use('/__sandbox/*', jsonBodiesOnly);
 
   if (options.testMode) app.route('/__sandbox', controlRoutes(state, DOMAINS));
   else app.all('/__sandbox/*', (c) => c.notFound());
@@ -185,7 +233,8 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     if (!fields) return envelopeResponse(c, fail(500, '请求参数格式错误'));
     const token = c.req.header(TOKEN_HEADER)?.trim() ?? '';
     catchUp(state);
-    const run = () => endpoint.run({ fields, state, origin: requestOrigin(c), pathId }, token);
+    const call = { fields, state, origin: requestOrigin(c), caller: callerAddress(c), pathId };
+    const run = () => endpoint.run(call, token);
     // a repeated intent is answered as the first time, scoped to the customer who sent it
     const key = INTENT_PATHS.has(endpoint.path) ? c.req.header(IDEMPOTENCY_HEADER) : undefined;
     const customer = key === undefined ? undefined : customerByToken(state, token);

@@ -3,6 +3,7 @@ import * as v from 'valibot';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PHONE_LOGIN } from '../contract/auth.ts';
 import { createSandbox } from './app.ts';
+import { restore, serialise } from './persist.ts';
 import { call, control, list, login, ORIGIN, record } from './testing.ts';
 
 const PASSWORD = 'abc123456';
@@ -48,6 +49,52 @@ describe('the token rule', () => {
     await control(sandbox.app, 'expire', { token: first });
     expect((await profile(first)).code).toBe(401);
     expect((await profile(second)).code).toBe(200);
+  });
+
+  const DAY = 24 * 60 * MINUTE;
+
+  it('ends a token after 30 days unused; every use keeps it 30 more days', async () => {
+    const used = await login(sandbox.app, '13800000001', PASSWORD);
+    const idle = await login(sandbox.app, '13800000001', PASSWORD);
+    now += 29 * DAY;
+    expect((await profile(used)).code).toBe(200);
+    now += DAY;
+    expect((await profile(idle)).code).toBe(401);
+    now += 28 * DAY;
+    expect((await profile(used)).code).toBe(200);
+    now += 30 * DAY;
+    expect((await profile(used)).code).toBe(401);
+  });
+
+  it('keeps a token through a restart and ends it there too after 30 days unused', async () => {
+    const token = await login(sandbox.app, '13800000001', PASSWORD);
+    const restarted = createSandbox({ testMode: true, clock: () => now });
+    restore(restarted.state, serialise(sandbox.state));
+    expect((await call(restarted.app, 'GET', 'kt-bcyj-app/car/customer/queryById', { token })).code).toBe(
+      200,
+    );
+    now += 30 * DAY;
+    expect((await call(restarted.app, 'GET', 'kt-bcyj-app/car/customer/queryById', { token })).code).toBe(
+      401,
+    );
+  });
+
+  it('notes a use at most once a day, so that reading changes nothing on most days', async () => {
+    const token = await login(sandbox.app, '13800000001', PASSWORD);
+    now += DAY / 2;
+    // the first request after a while also runs the back office's work that fell due
+    await profile(token);
+    const before = serialise(sandbox.state);
+    now += DAY / 2 - 1;
+    await profile(token);
+    expect(serialise(sandbox.state)).toBe(before);
+  });
+
+  it('forgets, at a sign-in, the sessions that had ended unused', async () => {
+    for (let round = 0; round < 50; round++) await login(sandbox.app, '13800000001', PASSWORD);
+    now += 30 * DAY;
+    await login(sandbox.app, '13800000001', PASSWORD);
+    expect(sandbox.state.tokens.byHash.size).toBe(1);
   });
 
   it.each([
@@ -180,6 +227,36 @@ describe('sms', () => {
     });
     now += 1;
     expect((await sms(NEW_NUMBER, 1)).code).toBe(200);
+  });
+
+  it('sends to at most 10 numbers typed in by one caller in 10 minutes, and the same to another caller', async () => {
+    const from = (caller: string, mobile: string) =>
+      call(sandbox.app, 'POST', 'kt-bcyj-app/car/app/sms', { fields: { mobile, smsModel: 1 }, caller });
+    const numbers = Array.from({ length: 11 }, (_, index) => `139777701${String(index).padStart(2, '0')}`);
+    for (const mobile of numbers.slice(0, 10)) expect((await from('198.51.100.7', mobile)).code).toBe(200);
+    expect(await from('198.51.100.7', numbers[10])).toEqual({
+      code: 500,
+      message: '验证码发送过于频繁，请稍后再试',
+      result: null,
+    });
+    expect((await from('198.51.100.8', numbers[10])).code).toBe(200);
+    now += 10 * MINUTE;
+    expect((await from('198.51.100.7', '13977770200')).code).toBe(200);
+  });
+
+  it('counts a phone to bind among the numbers a caller typed in', async () => {
+    const token = await login(sandbox.app, '13800000001', PASSWORD);
+    for (let index = 0; index < 10; index++)
+      await call(sandbox.app, 'POST', 'kt-bcyj-app/car/app/sms', {
+        fields: { mobile: `1397777030${index}`, smsModel: 1 },
+        caller: '198.51.100.9',
+      });
+    const bind = await call(sandbox.app, 'POST', 'kt-bcyj-app/car/customer/sendVerificationCode', {
+      fields: { phone: '13977770400', verificationCodeType: 9 },
+      token,
+      caller: '198.51.100.9',
+    });
+    expect(bind.message).toBe('验证码发送过于频繁，请稍后再试');
   });
 
   it('records the send without the code', async () => {

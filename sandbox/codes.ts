@@ -13,6 +13,10 @@ export const TOO_FREQUENT = '验证码发送过于频繁，请稍后再试';
 export const WRONG_CODE = '验证码错误';
 export const NO_LIVE_CODE = '验证码已失效，请重新获取';
 
+/** Sends to numbers a caller types in (sign-up, reset, a phone to bind): so many per caller in the window. */
+export const CALLER_SENDS = 10;
+export const CALLER_WINDOW_MS = 10 * 60_000;
+
 /** The kinds of code, one number each: the send log shows them as `smsModel`. */
 export const CODE_KIND = {
   register: 1,
@@ -49,6 +53,26 @@ export function sendCode(state: SandboxState, phone: string, kind: number, subje
     count: (previous?.count ?? 0) + 1,
   });
   return null;
+}
+
+/**
+ * Texts a code to a number the caller typed in: besides the number's own minute, one caller
+ * (by address) sends to at most CALLER_SENDS numbers in CALLER_WINDOW_MS, refused alike.
+ */
+export function sendTypedCode(
+  state: SandboxState,
+  caller: string,
+  phone: string,
+  kind: number,
+): string | null {
+  const now = state.clock();
+  for (const [address, times] of state.callerSends)
+    if (times.every((at) => now - at >= CALLER_WINDOW_MS)) state.callerSends.delete(address);
+  const recent = (state.callerSends.get(caller) ?? []).filter((at) => now - at < CALLER_WINDOW_MS);
+  if (recent.length >= CALLER_SENDS) return TOO_FREQUENT;
+  const refusal = sendCode(state, phone, kind);
+  if (!refusal) state.callerSends.set(caller, [...recent, now]);
+  return refusal;
 }
 
 /**

@@ -105,6 +105,7 @@ describe('a hanging answer', () => {
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     await fetch(`${base}/__sandbox/script`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ path: BANNERS, hang: true }),
     });
 

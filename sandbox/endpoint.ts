@@ -9,6 +9,8 @@ export interface Call {
   fields: Fields;
   state: SandboxState;
   origin: string;
+  /** The address the request came from; empty for one made inside the process. */
+  caller: string;
   /** The last path segment of an endpoint registered with a trailing "/". */
   pathId: string;
 }

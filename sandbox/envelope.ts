@@ -42,6 +42,31 @@ export async function jsonObjectBody(c: Context): Promise<Record<string, unknown
   }
 }
 
+/** How deep a request body may nest its arrays and objects. */
+export const MAX_NESTING = 64;
+
+/** How deep a JSON text nests its arrays and objects, counted without parsing it. */
+export function nestingDepth(json: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let index = 0; index < json.length; index++) {
+    const character = json[index];
+    if (inString) {
+      if (character === '\\') index++;
+      else if (character === '"') inString = false;
+    } else if (character === '"') inString = true;
+    else if (character === '[' || character === '{') deepest = Math.max(deepest, ++depth);
+    else if (character === ']' || character === '}') depth--;
+  }
+  return deepest;
+}
+
+/** Whether a Content-Type header names JSON, with or without its parameters. */
+export function isJsonType(contentType: string | undefined): boolean {
+  return contentType?.split(';')[0]?.trim().toLowerCase() === 'application/json';
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -12,6 +12,9 @@ function fixtureDist(): string {
   const dir = join(parent, 'dist');
   // A file beside the served folder, which no path may reach.
   writeFileSync(join(parent, 'secret.txt'), 'secret');
+  // And a folder beside it whose name starts as the served folder's does.
+  mkdirSync(join(parent, 'dist-other'));
+  writeFileSync(join(parent, 'dist-other', 'secret.txt'), 'secret');
   mkdirSync(join(dir, 'assets'), { recursive: true });
   mkdirSync(join(dir, 'hybrid', 'html'), { recursive: true });
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
@@ -71,10 +74,19 @@ describe('the built app', () => {
     '/../secret.txt',
     '/..%2fsecret.txt',
     '/assets/..%2F..%2Fsecret.txt',
+    '/..%2fdist-other%2fsecret.txt',
+    '/..%2fdist-other/secret.txt',
     '/%E0%A4%A',
   ])('answers 404 for %s', async (path) => {
     expect((await get(path)).status).toBe(404);
   });
+
+  it.each(['/sandbox-files/..%2ffiles.test.ts', '/sandbox-files/..%2Fapp.ts'])(
+    'keeps the sandbox’s own sources beside its files folder: %s',
+    async (path) => {
+      expect((await get(path)).status).toBe(404);
+    },
+  );
 
   it('answers byte ranges, and refuses one past the end', async () => {
     const part = await get('/assets/clip.mp4', { headers: { Range: 'bytes=3-6' } });

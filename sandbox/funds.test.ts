@@ -2,6 +2,7 @@
 import QRCode from 'qrcode';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createSandbox } from './app.ts';
+import { meaningFault } from './meaning.ts';
 import { call, control, list, login, ORIGIN, record, request } from './testing.ts';
 import { worldOf } from './world.ts';
 
@@ -89,6 +90,17 @@ describe('recharge by card', () => {
   });
 });
 
+/** The key in the terminal page's form. */
+const terminalKey = (page: string) => /name="key" value="([0-9a-f]+)"/.exec(page)?.[1] ?? '';
+
+/** What the terminal page's "确认收款" sends. */
+const payAtTerminal = (bizOrderNo: string, key: string | undefined) =>
+  sandbox.app.request(`${ORIGIN}/sandbox-pos/${bizOrderNo}/pay`, {
+    method: 'POST',
+    body: new URLSearchParams(key === undefined ? {} : { key }),
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  });
+
 describe('POS recharge', () => {
   it('answers a payment code that leads to the terminal page; synchro credits once, after the terminal took it', async () => {
     const before = await balance();
@@ -105,16 +117,37 @@ describe('POS recharge', () => {
     );
 
     expect(await get(`kt-bcyj-app/record/posRecord/synchro/${bizOrderNo}`)).toMatchObject({ code: 500 });
-    const terminal = await request(sandbox.app, 'GET', `/sandbox-pos/${bizOrderNo}`);
-    expect(await terminal.text()).toContain('￥250.50');
-    const paid = await request(sandbox.app, 'POST', `/sandbox-pos/${bizOrderNo}/pay`);
-    expect(paid.status).toBe(302);
+    const terminal = await (await request(sandbox.app, 'GET', `/sandbox-pos/${bizOrderNo}`)).text();
+    expect(terminal).toContain('￥250.50');
+    expect((await payAtTerminal(bizOrderNo, terminalKey(terminal))).status).toBe(302);
 
     expect((await get(POS_SYNCHRO + bizOrderNo)).code).toBe(200);
     expect((await get(POS_SYNCHRO + bizOrderNo)).code).toBe(200);
     expect(await balance()).toBe(Math.round((Number(before) + 250.5) * 100) / 100);
     const entries = list((await ledger(0)).records).filter((entry) => record(entry).tradeNo === bizOrderNo);
     expect(entries).toEqual([expect.objectContaining({ amount: 250.5, account: 'POS机刷卡' })]);
+  });
+
+  it('numbers its charges so that none tells another', async () => {
+    const numbers = [];
+    for (const money of ['10', '20'])
+      numbers.push(String(record((await post(RECHARGE, { type: 1, money })).result).bizOrderNo));
+    for (const number of numbers) expect(number).toMatch(/^POS\d{8}\d{12}$/);
+    expect(Math.abs(Number(numbers[1].slice(-12)) - Number(numbers[0].slice(-12)))).toBeGreaterThan(1000);
+  });
+
+  it('is paid only with the key of that charge, which its terminal page holds', async () => {
+    const charge = async () =>
+      String(record((await post(RECHARGE, { type: 1, money: '10' })).result).bizOrderNo);
+    const [mine, other] = [await charge(), await charge()];
+    const page = async (no: string) => (await request(sandbox.app, 'GET', `/sandbox-pos/${no}`)).text();
+    const otherKey = terminalKey(await page(other));
+    for (const key of [undefined, '', 'x'.repeat(48), otherKey]) {
+      expect((await payAtTerminal(mine, key)).status).toBe(403);
+    }
+    expect(await get(POS_SYNCHRO + mine)).toMatchObject({ code: 500 });
+    expect((await payAtTerminal(mine, terminalKey(await page(mine)))).status).toBe(302);
+    expect((await get(POS_SYNCHRO + mine)).code).toBe(200);
   });
 
   it('knows only its own customer’s orders', async () => {
@@ -206,6 +239,16 @@ describe('withdrawal', () => {
     expect(await newest()).toMatchObject({ financeType: 1, direction: '-', amount: 1000, tradeNo: orderNo });
     expect((await applications())[0]?.status_dictText).toBe('已到账');
     expect((await post(CONFIRM_WITHDRAWAL, { id })).message).toBe('该笔提现已到账，无需再次确认');
+  });
+
+  it('leaves a world a data file takes, holding and paying out as it goes', async () => {
+    expect((await apply('300')).code).toBe(200);
+    expect(meaningFault(sandbox.state)).toBeNull();
+    await control(sandbox.app, 'backoffice', { kind: 'withdrawal' });
+    const [application] = await applications();
+    const orderNo = (await post(CONFIRM_WITHDRAWAL, { id: application?.id })).result;
+    expect((await post(SEND_CONFIRM_WITHDRAW, { orderNo, verificationCode: CODE })).code).toBe(200);
+    expect(meaningFault(sandbox.state)).toBeNull();
   });
 
   it('the control surface approves at once', async () => {

@@ -109,6 +109,20 @@ describe('parkingSpace/list and queryById', () => {
     for (const id of ['undefined', '']) expect((await get(SPACE, { id })).message).toBe('未查询到车位信息');
   });
 
+  it('queryById answers no space of another customer, even by its own id', async () => {
+    const other = await login(sandbox.app, '13800000004', 'abc123456');
+    for (const held of holdings()) {
+      const answer = await call(sandbox.app, 'GET', SPACE, { token: other, fields: { id: held.id } });
+      expect(answer).toEqual({ code: 500, message: '未查询到车位信息', result: null });
+    }
+  });
+
+  it('lists the newest purchase first', async () => {
+    const times = (await records(SPACES, { status: '' })).map((item) => String(item.payTime));
+    expect(new Set(times).size).toBeGreaterThan(3);
+    expect(times).toEqual([...times].sort().reverse());
+  });
+
   it('answers a signed-out caller with the token message', async () => {
     const answer = await call(sandbox.app, 'GET', SPACES, { fields: { status: '' } });
     expect(answer.message).toBe('Token失效，请重新登录');

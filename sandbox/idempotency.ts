@@ -63,11 +63,11 @@ export function idempotentRunner(state: SandboxState): IdempotentRun {
     handling.set(id, { fingerprint, answer });
     try {
       const envelope = await answer;
-      // a copy: the answer may hold records that change later
+      // a copy as it is answered: the answer may hold records that change later
       if (envelope.code === 200)
         state.idempotency.set(id, {
           fingerprint,
-          answer: structuredClone(envelope),
+          answer: JSON.parse(JSON.stringify(envelope)) as Envelope,
           keptUntil: state.clock() + KEPT_MS,
         });
       return envelope;

@@ -26,7 +26,17 @@ const FLOORS: [string, string[]][] = [
   ['the seed', ['seed/']],
   [
     'API, control surface, pages and persistence',
-    ['endpoint.ts', 'domain.ts', 'api/', 'control.ts', 'desk.ts', 'static.ts', 'persist.ts'],
+    [
+      'endpoint.ts',
+      'domain.ts',
+      'api/',
+      'control.ts',
+      'desk.ts',
+      'static.ts',
+      'meaning.ts',
+      'changes.ts',
+      'persist.ts',
+    ],
   ],
   ['composition', ['app.ts', 'main.ts', 'testing.ts']],
 ];

@@ -48,7 +48,15 @@ afterAll(() => {
 });
 
 const post = async (path: string, body: unknown) =>
-  asEnvelope(await (await fetch(`${base}${path}`, { method: 'POST', body: JSON.stringify(body) })).json());
+  asEnvelope(
+    await (
+      await fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json(),
+  );
 
 describe('the sandbox process', () => {
   it('listens on the free port it prints, after a banner with the demo settings', async () => {

@@ -183,6 +183,24 @@ describe('order/createOrder', () => {
     ]);
   });
 
+  it('takes a space sent twice as one line at one price', async () => {
+    const { app, state, token, term, onSale } = await ready();
+    const [space] = onSale;
+    const made = await call(app, 'POST', CREATE_ORDER_PATH, {
+      token,
+      fields: orderBody(PROJECT, [space, space], term),
+    });
+    const order = await call(app, 'GET', 'kt-bcyj-app/car/order/queryById', {
+      token,
+      fields: { id: String(made.result) },
+    });
+    const price = state.spaces[PROJECT]?.find((item) => item.id === space.id)?.priceCents ?? 0;
+    expect(order.result).toMatchObject({ totalAmount: price / 100, total: 1 });
+    expect(list(record(order.result).orderDetailVOList)).toEqual([
+      expect.objectContaining({ id: space.id, price: price / 100 }),
+    ]);
+  });
+
   it('refuses a space that another order locked or that is sold, naming it, and locks nothing', async () => {
     const { app, state, token, term, onSale } = await ready();
     const [first, second] = onSale;

@@ -267,6 +267,8 @@ export interface Recharge {
   createTime: string;
   /** POS only: the terminal has taken the payment. */
   terminalPaid: boolean;
+  /** POS only: the random key the terminal page sends with the payment, so that nobody else can. */
+  terminalKey?: string;
   credited: boolean;
 }
 

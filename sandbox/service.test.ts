@@ -120,14 +120,16 @@ describe('the customer-service desk', () => {
     expect(answer.body).not.toHaveProperty('value');
   });
 
-  it('serves the back-office desk and the unread count in test mode only; the chat and help in every mode', async () => {
+  it('serves the back-office desk in test mode only; the chat, the help and the unread count in every mode', async () => {
     sandbox = createSandbox({ testMode: false });
-    const token = await login(sandbox.app, STAGE_FIVE, PASSWORD);
+    const five = await login(sandbox.app, STAGE_FIVE, PASSWORD);
+    const four = await login(sandbox.app, '13800000004', PASSWORD);
+    worldOf(sandbox.state, sandbox.state.customers[5]).unreadMessages = 2;
     expect((await request(sandbox.app, 'GET', '/sandbox-desk/')).status).toBe(404);
     expect((await request(sandbox.app, 'POST', '/sandbox-desk/run-all')).status).toBe(404);
-    expect((await request(sandbox.app, 'GET', '/kefu-desk/unread?partnerid=1005', { token })).status).toBe(
-      404,
-    );
+    expect(await unread('1005', five)).toEqual({ status: 200, body: { value: 2 } });
+    expect((await unread('1005', four)).status).toBe(403);
+    expect((await unread('1005')).status).toBe(401);
     expect((await request(sandbox.app, 'GET', '/kefu-desk/chat?partnerid=1005')).status).toBe(200);
     expect((await request(sandbox.app, 'GET', '/kefu-desk/help')).status).toBe(200);
   });

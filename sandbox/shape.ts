@@ -221,6 +221,7 @@ const customerWorld = record({
       amountCents: whole,
       createTime: text,
       terminalPaid: flag,
+      'terminalKey?': text,
       credited: flag,
     }),
   ),
@@ -245,7 +246,8 @@ const saleSpace = record({
 /** The stored fields of the state and their shapes. */
 export const WORLD_SHAPE: Record<string, Check> = {
   customers: list(customer),
-  tokens: table(record({ customerId: text, expired: flag })),
+  tokens: table(record({ customerId: text, expired: flag, 'usedAt?': number })),
+  callerSends: table(list(number)),
   smsSends: table(record({ smsModel: whole, sentAt: text, count: whole })),
   updateOffers: record({ android: nullable(byId(anything)), ios: nullable(byId(anything)) }),
   registeredCount: whole,

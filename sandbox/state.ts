@@ -29,7 +29,14 @@ export interface SandboxSettings {
 export interface SessionToken {
   customerId: string;
   expired: boolean;
+  /** Epoch ms of the session's last use, noted at most once a day. */
+  usedAt: number;
 }
+
+/** A session ends once it has gone unused this long. */
+export const SESSION_LIFE_MS = 30 * 24 * 60 * 60_000;
+/** A use is noted when the last noted one is this old, so that reads do not change the world. */
+const USE_NOTED_AFTER_MS = 24 * 60 * 60_000;
 
 /** The key a session is kept under: the SHA-256 of its token, never the token itself. */
 export function tokenHash(token: string): string {
@@ -47,8 +54,15 @@ export class SessionTable {
     this.byHash = byHash;
   }
 
+  /** Adds a session, forgetting those that had gone unused for a session's life by then. */
   set(token: string, session: SessionToken): void {
+    for (const [hash, other] of this.byHash)
+      if (session.usedAt - other.usedAt >= SESSION_LIFE_MS) this.byHash.delete(hash);
     this.byHash.set(tokenHash(token), session);
+  }
+
+  delete(token: string): void {
+    this.byHash.delete(tokenHash(token));
   }
 
   get(token: string): SessionToken | undefined {
@@ -120,6 +134,8 @@ export interface SandboxState {
   smsSends: Map<string, SmsSend>;
   /** Codes by "mobile#kind": when each was sent and whether it still counts. */
   sentCodes: Map<string, SentCode>;
+  /** Epoch ms of the recent sends to typed numbers, by the caller's address (codes.ts). */
+  callerSends: Map<string, number[]>;
   /** Wrong passwords by typed number. */
   signInFailures: Map<string, SignInFailures>;
   /** Signing-page links by their random id. */
@@ -157,6 +173,7 @@ export function createState(settings: SandboxSettings, clock: () => number = Dat
     tokens: new SessionTable(),
     smsSends: new Map(),
     sentCodes: new Map(),
+    callerSends: new Map(),
     signInFailures: new Map(),
     signingLinks: new Map(),
     scripts: [],
@@ -189,6 +206,7 @@ export function resetState(state: SandboxState, build: BuildState): void {
   state.tokens = fresh.tokens;
   state.smsSends = fresh.smsSends;
   state.sentCodes = fresh.sentCodes;
+  state.callerSends = fresh.callerSends;
   state.signInFailures = fresh.signInFailures;
   state.signingLinks = fresh.signingLinks;
   state.scripts = fresh.scripts;
@@ -217,6 +235,12 @@ export function customerByToken(state: SandboxState, token: string): Customer | 
   if (token === '') return undefined;
   const session = state.tokens.get(token);
   if (!session || session.expired) return undefined;
+  const now = state.clock();
+  if (now - session.usedAt >= SESSION_LIFE_MS) {
+    state.tokens.delete(token);
+    return undefined;
+  }
+  if (now - session.usedAt >= USE_NOTED_AFTER_MS) session.usedAt = now;
   return state.customers.find((customer) => customer.id === session.customerId);
 }
 

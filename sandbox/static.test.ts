@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { BODY_TOO_LARGE_MESSAGE, createSandbox, MAX_BODY_BYTES } from './app.ts';
+import { BODY_TOO_LARGE_MESSAGE, createSandbox } from './app.ts';
 import { appCacheControl, IMMUTABLE, negotiateEncoding, REVALIDATE, serveFile } from './static.ts';
 
 describe('negotiateEncoding', () => {
@@ -184,21 +184,24 @@ describe('every answer', () => {
     expect(preflight.headers.get('X-Frame-Options')).toBe('DENY');
   });
 
+  // the sizes are written out: a test that used the limit's own constant would follow it anywhere
   const body = (bytes: number) => JSON.stringify({ pad: 'x'.repeat(bytes - 10) });
+  const json = { 'Content-Type': 'application/json' };
   it.each([
-    ['with its length', { 'Content-Length': String(MAX_BODY_BYTES + 1) }],
-    ['streamed, without a length', {}],
+    ['with its length', { ...json, 'Content-Length': '1048577' }],
+    ['streamed, without a length', json],
   ])('refuses a request body over 1 MB sent %s, before it is parsed', async (_, headers) => {
     const refused = await ask('/kt-bcyj-app/car/app/phoneLogin', {
       method: 'POST',
       headers,
-      body: body(MAX_BODY_BYTES + 1),
+      body: body(1_048_577),
     });
     expect(refused.status).toBe(413);
     expect(await refused.json()).toEqual({ code: 413, message: BODY_TOO_LARGE_MESSAGE, result: null });
     const taken = await ask('/kt-bcyj-app/car/app/phoneLogin', {
       method: 'POST',
-      body: body(MAX_BODY_BYTES),
+      headers: json,
+      body: body(1_048_576),
     });
     expect(taken.status).toBe(200);
   });

@@ -10,6 +10,8 @@ export interface CallOptions {
   origin?: string;
   signal?: AbortSignal;
   headers?: Record<string, string>;
+  /** The address the request comes from, as the server sees its connection. */
+  caller?: string;
 }
 
 export function asEnvelope(value: unknown): Envelope {
@@ -41,7 +43,9 @@ export async function request(app: Hono, method: 'GET' | 'POST', path: string, o
     headers.set('Content-Type', 'application/json');
     body = JSON.stringify(options.fields ?? {});
   }
-  return app.request(url.toString(), { method, headers, body, signal: options.signal });
+  const connection =
+    options.caller === undefined ? undefined : { incoming: { socket: { remoteAddress: options.caller } } };
+  return app.request(url.toString(), { method, headers, body, signal: options.signal }, connection);
 }
 
 /** Calls an API path (without leading slash) and answers its envelope, checking the HTTP 200. */

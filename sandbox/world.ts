@@ -3,6 +3,7 @@
 // which writes its ledger entry. Back-office work (approvals, returns) is a
 // task with a due time, run when a request comes in after that time, at once
 // through the control surface, or from the sandbox desk page.
+import { randomInt } from 'node:crypto';
 import type {
   BackOfficeKind,
   BackOfficeTask,
@@ -46,6 +47,15 @@ export function nextId(state: SandboxState, prefix: string): string {
 export function tradeNumber(state: SandboxState, prefix: string, now = state.clock()): string {
   const date = formatTime(new Date(now)).replace(/[-: ]/g, '').slice(0, 8);
   return nextId(state, `${prefix}${date}`);
+}
+
+/**
+ * A number in the same style that tells nothing of the others: prefix, date and twelve random
+ * digits, for what a stranger could act on by its number alone (a terminal's charge).
+ */
+export function unguessableNumber(state: SandboxState, prefix: string): string {
+  const date = formatTime(new Date(state.clock())).replace(/[-: ]/g, '').slice(0, 8);
+  return `${prefix}${date}${String(randomInt(1e11, 1e12))}`;
 }
 
 export interface Movement {

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import * as cards from '../../contract/cards.ts';
 import * as account from '../../contract/customer.ts';
-import { CODE_KIND, codeRefusal, sendCode, spendCode } from '../codes.ts';
+import { CODE_KIND, codeRefusal, sendCode, sendTypedCode, spendCode } from '../codes.ts';
 import type { Domain } from '../domain.ts';
 import { type CustomerCall, signedIn } from '../endpoint.ts';
 import { fail, mobileIsValid, numberField, ok, text } from '../envelope.ts';
@@ -45,7 +45,7 @@ function createMember({ customer }: CustomerCall) {
   return ok(null);
 }
 
-function sendVerificationCode({ customer, fields, state }: CustomerCall) {
+function sendVerificationCode({ caller, customer, fields, state }: CustomerCall) {
   const phone = text(fields, 'phone').trim();
   const kind = numberField(fields, 'verificationCodeType');
   if (kind !== BIND_PHONE && kind !== UNBIND_PHONE) return fail(500, '验证码类型不正确');
@@ -53,7 +53,7 @@ function sendVerificationCode({ customer, fields, state }: CustomerCall) {
   if (customer.frontCode < STAGE_MEMBER) return fail(500, '请先开通支付会员');
   if (kind === UNBIND_PHONE && phone !== customer.thirdPhone) return fail(500, '该手机号不是已绑定的手机号');
   if (kind === BIND_PHONE && customer.thirdPhone) return fail(500, '已绑定银行预留手机，请先解绑');
-  const refusal = sendCode(state, phone, kind);
+  const refusal = sendTypedCode(state, caller, phone, kind);
   return refusal ? fail(500, refusal) : ok(null);
 }
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { FORGET_PASSWORD, PHONE_LOGIN, REGISTER, SEND_SMS } from '../../contract/auth.ts';
-import { CODE_KIND, codeRefusal, sendCode, spendCode } from '../codes.ts';
+import { CODE_KIND, codeRefusal, sendTypedCode, spendCode } from '../codes.ts';
 import { type Call, type Endpoint, open } from '../endpoint.ts';
 import { fail, mobileIsValid, numberField, ok, text } from '../envelope.ts';
 import { hashPassword, passwordMatches } from '../password.ts';
@@ -8,6 +8,7 @@ import type { Customer } from '../records.ts';
 import { CHANNEL_INVITE_CODES } from '../seed/customers.ts';
 import { customerByPhone, endOtherSessions, type SandboxState } from '../state.ts';
 import { formatTime } from '../time.ts';
+import { worldOf } from '../world.ts';
 
 const SMS_REGISTER = CODE_KIND.register;
 const SMS_RESET = CODE_KIND.reset;
@@ -72,11 +73,11 @@ function phoneLogin({ fields, state }: Call) {
   if (!customer || !matches) return fail(500, wrongPassword(state, mobile, now));
   state.signInFailures.delete(mobile);
   const token = randomBytes(24).toString('hex');
-  state.tokens.set(token, { customerId: customer.id, expired: false });
+  state.tokens.set(token, { customerId: customer.id, expired: false, usedAt: now });
   return ok({ token, inviteCodeUrl: inviteCodeUrl(customer.inviteCode) });
 }
 
-function sendSms({ fields, state }: Call) {
+function sendSms({ fields, state, caller }: Call) {
   const mobile = text(fields, 'mobile').trim();
   if (!mobileIsValid(mobile)) return fail(500, '手机号格式不正确');
   const smsModel = numberField(fields, 'smsModel');
@@ -84,7 +85,7 @@ function sendSms({ fields, state }: Call) {
   const registered = customerByPhone(state, mobile) !== undefined;
   if (smsModel === SMS_REGISTER && registered) return fail(500, '该手机号已注册');
   if (smsModel === SMS_RESET && !registered) return fail(500, '该手机号未注册');
-  const refusal = sendCode(state, mobile, smsModel);
+  const refusal = sendTypedCode(state, caller, mobile, smsModel);
   return refusal ? fail(500, refusal) : ok(null);
 }
 
@@ -119,6 +120,7 @@ function register({ fields, state }: Call) {
     createTime: formatTime(new Date(state.clock())),
   };
   state.customers.push(customer);
+  worldOf(state, customer);
   return ok(null);
 }
 

@@ -3,7 +3,7 @@
 // transfer (the bank-transfer page or the control surface), withdrawals
 // (applied, approved by the back office, confirmed with a code), and the
 // ledger they all write through moveMoney.
-
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Hono } from 'hono';
 import QRCode from 'qrcode';
 import {
@@ -39,6 +39,7 @@ import {
   onBackOffice,
   scheduleBackOffice,
   tradeNumber,
+  unguessableNumber,
   worldOf,
 } from '../world.ts';
 
@@ -114,7 +115,7 @@ function startRecharge(call: CustomerCall): Envelope {
   const tooSoon = pos ? null : sendRefusal(state, codePhone(customer), CODE_KIND.recharge);
   if (tooSoon) return fail(500, tooSoon);
   const recharge: Recharge = {
-    bizOrderNo: tradeNumber(state, pos ? 'POS' : 'CZ'),
+    bizOrderNo: unguessableNumber(state, pos ? 'POS' : 'CZ'),
     customerId: customer.id,
     kind: pos ? 'pos' : 'card',
     bankId: card?.id ?? null,
@@ -123,6 +124,7 @@ function startRecharge(call: CustomerCall): Envelope {
     terminalPaid: false,
     credited: false,
   };
+  if (pos) recharge.terminalKey = randomBytes(24).toString('hex');
   worldOf(state, customer).recharges.push(recharge);
   if (pos) {
     return ok({
@@ -357,6 +359,12 @@ button{width:100%;padding:12px;border:0;border-radius:8px;background:#1a3adb;col
 input{width:100%;padding:10px;margin:4px 0 12px;box-sizing:border-box;font-size:16px}
 .done{color:#00a060;font-weight:bold}</style></head><body><div class="box">${body}</div></body></html>`;
 
+function keyMatches(key: string | undefined, sent: unknown): boolean {
+  if (key === undefined || typeof sent !== 'string') return false;
+  const [expected, given] = [Buffer.from(key), Buffer.from(sent)];
+  return expected.length === given.length && timingSafeEqual(expected, given);
+}
+
 const maskPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`;
 
 function fundsPages(app: Hono, state: SandboxState): void {
@@ -380,7 +388,7 @@ function fundsPages(app: Hono, state: SandboxState): void {
     const action = recharge.terminalPaid
       ? '<p class="done">已收款，请回到 App 点击“我已支付查询充值状态”。</p>'
       : `<form method="post" action="${POS_PAGE}${encodeURIComponent(recharge.bizOrderNo)}/pay">
-<button type="submit">确认收款</button></form>`;
+<input type="hidden" name="key" value="${escapeHtml(recharge.terminalKey ?? '')}"><button type="submit">确认收款</button></form>`;
     return c.html(
       page(
         '沙盒POS机',
@@ -390,9 +398,13 @@ function fundsPages(app: Hono, state: SandboxState): void {
     );
   });
 
-  app.post(`${POS_PAGE}:no/pay`, (c) => {
+  // only the terminal's own page holds the charge's key
+  app.post(`${POS_PAGE}:no/pay`, async (c) => {
     const found = findPos(state, c.req.param('no'));
     if (!found) return c.notFound();
+    const form = await c.req.parseBody();
+    if (!keyMatches(found.recharge.terminalKey, form.key))
+      return c.html(page('POS机', '<h1>收款凭证不正确</h1><p>请在POS机页面上确认收款。</p>'), 403);
     found.recharge.terminalPaid = true;
     return c.redirect(`${POS_PAGE}${encodeURIComponent(found.recharge.bizOrderNo)}`);
   });

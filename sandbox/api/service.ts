@@ -126,8 +126,7 @@ function deskPages(app: Hono, state: SandboxState): void {
     return c.html(chatPage(c.req.query('user_nick') ?? ''));
   });
   app.get(`${DESK_PREFIX}help`, (c) => c.html(HELP_PAGE));
-  // The unread count is the signed-in customer's own: asked with that customer's token, in test mode.
-  if (!state.settings.testMode) return;
+  // The unread count is the signed-in customer's own: asked with that customer's token.
   app.use(`${DESK_PREFIX}unread`, cors({ origin: '*', allowHeaders: [TOKEN_HEADER] }));
   app.get(`${DESK_PREFIX}unread`, (c) => {
     const noStore = { 'Cache-Control': 'no-store' };
