@@ -25,9 +25,10 @@ export interface RequestOptions {
    * Told when the outcome is not known, as the indicator closes: no answer (network error,
    * refusal to connect, time-out), an answer that is not the platform's JSON (an error page, an
    * empty body), or a success whose result cannot be read. The screen re-reads what it shows.
-   * True when the screen says so itself, so no toast repeats it.
+   * Given what the client would toast ("" for a load the screen started itself); true when the
+   * screen says so itself, so no toast repeats it.
    */
-  onNoAnswer?: () => unknown;
+  onNoAnswer?: (notice: string) => unknown;
   /**
    * Started by the customer's tap (a button, a form, a code button, a pull-down refresh, a
    * dialog's confirm): no answer is said with a toast, and while it runs a second tapped
@@ -98,7 +99,7 @@ export function fetchHeadersPost<Result>(
     done();
     setTimeout(() => {
       ui.hideLoading();
-      const said = options.onNoAnswer?.() === true;
+      const said = options.onNoAnswer?.(notice) === true;
       if (notice && !said) ui.toast({ title: notice, icon: 'none' });
     }, delayMs);
   };

@@ -41,6 +41,7 @@ const CARD_LIST = 'pages/user/userbank/userbank';
 const CARD_FORM = 'pages/user/userbank/newbank/newbank';
 const CARD_DETAIL = 'pages/user/userbank/bankxiangqing/bankxiangqing';
 const NO_ANSWER = '网络异常，请稍后再试';
+const NOT_THE_PLATFORM = '服务异常，请稍后再试';
 const PROJECT = { id: '2001', name: '浮山湾壹号' };
 const ICBC_CARD = '6222021200112233445';
 
@@ -50,11 +51,14 @@ afterEach(async () => {
   app = undefined;
 });
 
+/** How the platform's answer is lost on its way: the connection dropped, or a proxy's error page. */
+type Loss = 'dropped' | 'error page';
+
 /**
- * The next request whose path holds `path` reaches the platform; its answer is thrown away.
- * `body` is what the platform answered.
+ * The next request whose path holds `path` reaches the platform; its answer is thrown away, and
+ * the phone gets no answer or a proxy's HTML 502 page. `body` is what the platform answered.
  */
-async function loseNextAnswer(page: Page, path: string): Promise<{ body: Promise<string> }> {
+async function loseNextAnswer(page: Page, path: string, loss: Loss): Promise<{ body: Promise<string> }> {
   let lost: (text: string) => void = () => {};
   const body = new Promise<string>((resolve) => {
     lost = resolve;
@@ -64,7 +68,13 @@ async function loseNextAnswer(page: Page, path: string): Promise<{ body: Promise
     async (route) => {
       const response = await route.fetch();
       lost(await response.text());
-      await route.abort('connectionreset');
+      if (loss === 'dropped') await route.abort('connectionreset');
+      else
+        await route.fulfill({
+          status: 502,
+          contentType: 'text/html',
+          body: '<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>',
+        });
     },
     { times: 1 },
   );
@@ -182,6 +192,10 @@ async function spaceDetail(running: RunningApp, wanted: (space: Record<string, u
 
 const DUE = '九水·金水湾花园';
 const codePrompt = (page: Page) => page.getByRole('dialog', { name: '提示' });
+/** The code prompt stays open and says it under the field. */
+const inPrompt = async (running: RunningApp, notice: string) => {
+  await codePrompt(running.page).getByRole('alert').getByText(notice).waitFor();
+};
 
 interface LostAnswer {
   action: string;
@@ -195,12 +209,16 @@ interface LostAnswer {
   reach: (running: RunningApp) => Promise<Locator>;
   /** The tap whose request gets no answer. */
   send: (running: RunningApp, on: Locator) => Promise<void>;
+  /** How the customer is told (a toast unless said here). */
+  told?: (running: RunningApp, notice: string) => Promise<void>;
   /** What the screen shows once the customer was told. */
   after: (running: RunningApp, on: Locator) => Promise<void>;
   /** The customer's natural retry, to its end. */
   retry: (running: RunningApp, on: Locator) => Promise<void>;
   /** The retry sends the lost request again and is answered the lost answer. */
   answeredAgain: boolean;
+  /** The same steps after the app was loaded again make the same request (the key outlives the page). */
+  reloadable?: boolean;
 }
 
 const tap = (name: string | RegExp) => async (_running: RunningApp, on: Locator) => {
@@ -245,6 +263,7 @@ const JOURNEYS: LostAnswer[] = [
   },
   {
     action: 'card recharge: the amount stays, the retry asks for the code of the one charge',
+    reloadable: true,
     stage: 5,
     path: 'car/customer/recharge',
     effects: () => ledgerOf('充值'),
@@ -276,17 +295,22 @@ const JOURNEYS: LostAnswer[] = [
     send: async (running) => {
       await codePrompt(running.page).getByRole('button', { name: '确定' }).click();
     },
+    told: inPrompt,
     after: async (running) => {
-      await codePrompt(running.page).getByPlaceholder('请输入手机验证码').waitFor();
+      expect(await codePrompt(running.page).getByPlaceholder('请输入手机验证码').inputValue()).toBe(SMS_CODE);
+      await codePrompt(running.page)
+        .getByText(/^验证码已发送至 1\d{2}\*{4}\d{4}$/)
+        .waitFor();
     },
     retry: async (running) => {
-      await answerCodePrompt(running.page);
+      await codePrompt(running.page).getByRole('button', { name: '确定' }).click();
       await running.page.getByRole('dialog').getByText('充值成功，到账500.00元').waitFor();
     },
     answeredAgain: true,
   },
   {
     action: 'POS recharge: the retry shows the payment code of the one charge, paid once',
+    reloadable: true,
     stage: 5,
     path: 'car/customer/recharge',
     effects: () => ledgerOf('充值'),
@@ -316,6 +340,7 @@ const JOURNEYS: LostAnswer[] = [
   },
   {
     action: 'withdrawal application: the list shows the application at once, the retry makes no second one',
+    reloadable: true,
     stage: 5,
     path: 'customer/withdrawal',
     effects: async () => (await platform('car/withdrawApply/list')).length,
@@ -359,7 +384,8 @@ const JOURNEYS: LostAnswer[] = [
     answeredAgain: true,
   },
   {
-    action: 'the payout by code: the list shows "已到账" at once, and a tap on it pays nothing more',
+    action:
+      'the payout by code: the prompt stays with the code, the retry says "提现成功" for the one payout',
     stage: 5,
     path: 'customer/sendConfirmWithdraw',
     effects: () => ledgerOf('提现'),
@@ -368,14 +394,16 @@ const JOURNEYS: LostAnswer[] = [
       await withdraw.locator('.apply').first().click();
       await answerCodePrompt(running.page);
     },
+    told: inPrompt,
     after: async (_running, withdraw) => {
+      // the screen reads the list again behind the prompt
       await expect.poll(() => withdraw.locator('.apply').first().innerText()).toMatch(/已到账/);
     },
-    retry: async (running, withdraw) => {
-      await withdraw.locator('.apply').first().click();
-      await toast(running.page, '该笔提现已到账，无需再次确认');
+    retry: async (running) => {
+      await codePrompt(running.page).getByRole('button', { name: '确定' }).click();
+      await confirmDialog(running.page, /提现成功，300\.00元/);
     },
-    answeredAgain: false,
+    answeredAgain: true,
   },
   {
     action: 'renewal: the space is read again and shows its renewal, with nothing left to renew',
@@ -480,12 +508,13 @@ const JOURNEYS: LostAnswer[] = [
     send: async (running) => {
       await codePrompt(running.page).getByRole('button', { name: '确定' }).click();
     },
+    told: inPrompt,
     after: async (running) => {
       await codePrompt(running.page).getByPlaceholder('请输入手机验证码').waitFor();
       await stays(BIND_CARD)(running);
     },
     retry: async (running) => {
-      await answerCodePrompt(running.page);
+      await codePrompt(running.page).getByRole('button', { name: '确定' }).click();
       await waitForScreen(running, SIGN);
     },
     answeredAgain: true,
@@ -514,25 +543,48 @@ const JOURNEYS: LostAnswer[] = [
   },
 ];
 
-describe('every money and account action, its answer lost after the platform acted', () => {
-  it.each(JOURNEYS)('$action', async (journey) => {
-    app = await startApp({ started: true, signedInAs: demoPhone(journey.stage) });
-    const running = app;
-    const { page } = running;
-    const on = await journey.reach(running);
-    const before = await journey.effects();
-    const lost = await loseNextAnswer(page, journey.path);
-    await journey.send(running, on);
-    await toast(page, NO_ANSWER);
-    await journey.after(running, on);
-    await running.shot(`lost-answer-${JOURNEYS.indexOf(journey)}-${journey.path.replace(/\W+/g, '-')}`);
-
+/** One journey to its end: what the platform did once, the customer told, the retry answered the first answer. */
+async function lostThenRetried(journey: LostAnswer, loss: Loss, reload: boolean): Promise<void> {
+  app = await startApp({ started: true, signedInAs: demoPhone(journey.stage) });
+  const running = app;
+  const { page } = running;
+  let on = await journey.reach(running);
+  const before = await journey.effects();
+  const lost = await loseNextAnswer(page, journey.path, loss);
+  await journey.send(running, on);
+  const notice = loss === 'dropped' ? NO_ANSWER : NOT_THE_PLATFORM;
+  await (journey.told ?? ((_running, text) => toast(page, text)))(running, notice);
+  if (reload) {
+    // the page is gone (the phone dropped it) and the app starts again in the same tab: the
+    // same steps again
     await idle(page);
-    const again = journey.answeredAgain
-      ? page.waitForResponse((response) => new URL(response.url()).pathname.includes(journey.path))
-      : null;
-    await journey.retry(running, on);
-    if (again) expect(await (await again).text()).toBe(await lost.body);
-    expect(await journey.effects()).toBe(before + (journey.by ?? 1));
-  });
+    await page.goto(running.base);
+    await idle(page);
+    on = await journey.reach(running);
+  } else {
+    await journey.after(running, on);
+  }
+  await running.shot(`lost-answer-${JOURNEYS.indexOf(journey)}-${journey.path.replace(/\W+/g, '-')}`);
+
+  await idle(page);
+  const again = journey.answeredAgain
+    ? page.waitForResponse((response) => new URL(response.url()).pathname.includes(journey.path))
+    : null;
+  await journey.retry(running, on);
+  if (again) expect(await (await again).text()).toBe(await lost.body);
+  expect(await journey.effects()).toBe(before + (journey.by ?? 1));
+}
+
+describe('every money and account action, its answer lost after the platform acted', () => {
+  it.each(JOURNEYS)('$action', (journey) => lostThenRetried(journey, 'dropped', false));
+});
+
+describe("every money and account action, answered by a proxy's error page after the platform acted", () => {
+  it.each(JOURNEYS)('$action', (journey) => lostThenRetried(journey, 'error page', false));
+});
+
+describe('an answer lost, the app loaded again, then the same steps', () => {
+  it.each(JOURNEYS.filter((journey) => journey.reloadable))('$action', (journey) =>
+    lostThenRetried(journey, 'dropped', true),
+  );
 });

@@ -9,9 +9,10 @@ export const CODE_PROMPT_PLACEHOLDER = '请输入手机验证码';
 /** A refusal that says the typed code is wrong, as platforms word it: the customer types again. */
 const WRONG_CODE = /验证码.*(错误|不正确|有误|不匹配)/;
 
-/** "138****0005"; a number that is not eleven digits is not shown at all. */
+/** "138****0005", also from a number the platform masked already; anything else is not shown. */
 export function maskedPhone(phone: unknown): string {
   const digits = typeof phone === 'string' || typeof phone === 'number' ? String(phone).trim() : '';
+  if (/^\d{3}\*{4}\d{4}$/.test(digits)) return digits;
   return /^\d{11}$/.test(digits) ? `${digits.slice(0, 3)}****${digits.slice(7)}` : '';
 }
 
@@ -70,8 +71,8 @@ export async function confirmByCode<Result>(confirmation: CodeConfirmation<Resul
               settle(null);
               return false;
             },
-            onNoAnswer: () => {
-              settle(NO_ANSWER_TEXT);
+            onNoAnswer: (notice) => {
+              settle(notice || NO_ANSWER_TEXT);
               confirmation.unanswered?.();
               return true;
             },
