@@ -588,3 +588,28 @@ describe('an answer lost, the app loaded again, then the same steps', () => {
     lostThenRetried(journey, 'dropped', true),
   );
 });
+
+describe('a mistyped code', () => {
+  it('is typed again in the same prompt: one charge, one credit', async () => {
+    app = await startApp({ started: true, signedInAs: demoPhone(5) });
+    const running = app;
+    const { page } = running;
+    const card = await cardRechargeTyped(running);
+    const before = await ledgerOf('充值');
+    await card.getByRole('button', { name: '充值', exact: true }).click();
+    const prompt = codePrompt(page);
+    await prompt.getByText(/^验证码已发送至 1\d{2}\*{4}\d{4}$/).waitFor();
+    await answerCodePrompt(page, '000000');
+    await prompt.getByRole('alert').getByText('验证码错误').waitFor();
+    // the wrong code is selected, so typing replaces it
+    expect(
+      await prompt
+        .getByPlaceholder('请输入手机验证码')
+        .evaluate((field: HTMLInputElement) => [field.selectionStart, field.selectionEnd]),
+    ).toEqual([0, 6]);
+    await running.shot('mistyped-code');
+    await answerCodePrompt(page);
+    await page.getByRole('dialog').getByText('充值成功，到账500.00元').waitFor();
+    expect(await ledgerOf('充值')).toBe(before + 1);
+  });
+});
