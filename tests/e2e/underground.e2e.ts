@@ -5,6 +5,7 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  back,
   demoPhone,
   idle,
   onScreen,
@@ -56,7 +57,7 @@ describe('no network', () => {
 
     await offline(running, false);
     await expect.poll(() => home.getByText(LOAD_FAILED).count(), { timeout: 10_000 }).toBe(0);
-    await expect.poll(() => home.locator('.card').count()).toBeGreaterThan(0);
+    await expect.poll(() => home.locator('.hot-card').count()).toBeGreaterThan(0);
   });
 
   it('held spaces and a space seen once show their last data offline, with its time, and refuse actions', async () => {
@@ -116,11 +117,12 @@ describe('no network', () => {
     await (await onScreen(running, SPACES)).locator('.space-card').first().waitFor();
     expect(await page.evaluate(() => localStorage.getItem('lastKnown')?.length ?? 0)).toBeGreaterThan(10);
 
-    await openTab(running, '我的', MINE);
+    await back(running, SPACES, MINE);
     await (await onScreen(running, MINE)).getByRole('button', { name: /设置/ }).click();
     const settings = await onScreen(running, SETTINGS);
     await settings.getByRole('button', { name: '退出登录' }).click();
-    await idle(page);
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await waitForScreen(running, HOME);
     const kept = await page.evaluate(() => ({
       lastKnown: localStorage.getItem('lastKnown'),
       intents: sessionStorage.getItem('intentKeys'),

@@ -76,7 +76,7 @@ export interface TabbedPagedListOptions<T extends ListItem> {
    * Keep each tab's first page on the device under this name, and show it with its time when the
    * network is gone.
    */
-  lastKnown?: string;
+  lastKnown?: string | (() => string);
 }
 
 export const PAGE_SIZE = 10;
@@ -153,7 +153,10 @@ export function useTabbedPagedList<T extends ListItem = ListItem>(options: Tabbe
     if (options.onePage) tab.triggered = false;
   }
 
-  const keptName = (tab: TabPageState<T>) => `${options.lastKnown}:${tab.state}`;
+  const keptName = (tab: TabPageState<T>) => {
+    const name = typeof options.lastKnown === 'function' ? options.lastKnown() : options.lastKnown;
+    return `${name}:${tab.state}`;
+  };
 
   /** `tapped`: the customer pulled the list down; `tab`: the current one unless named. */
   function getDataList(tapped = false, tab = currentTab()): void {

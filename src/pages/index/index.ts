@@ -8,12 +8,14 @@ import {
   NOTICE_TOP,
   type PlatformArticle,
 } from '@contract/content';
+import type { Endpoint } from '@contract/endpoint';
 import { type PropertyProject, RECOMMEND_LIST } from '@contract/projects';
 import { UPDATE_INFO } from '@contract/update';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { openProject } from '@/common/open-project';
 import { PROJECTS_TAB } from '@/common/routes';
+import { useScreenLoads } from '@/common/screen-loads';
 import { APP_NAME, server_path } from '@/common/settings';
 import { type CustomerProfile, FUWENBEN, USERDATA } from '@/common/storage-keys';
 import { check, versionNumber } from '@/common/update/update-check';
@@ -57,12 +59,40 @@ export function createHome() {
     waiting: { bannerlist: true, category: true, hotNews: true, pingtaizixunlist: true, remendata: true },
   });
   type Feed = keyof typeof state.waiting;
-  const settles = (feed: Feed) => {
+  const loads = useScreenLoads();
+
+  /**
+   * One feed of the home tab: its section waits until the answer, and a feed that got no answer
+   * is marked for the section to say so and for "重新加载" (or the network coming back) to ask again.
+   */
+  function feed<Result>(
+    section: Feed | 'introduction',
+    endpoint: Endpoint<Result, object>,
+    fields: Record<string, unknown>,
+    take: (result: Result) => void,
+  ): void {
     const settle = () => {
-      state.waiting[feed] = false;
+      if (section !== 'introduction') state.waiting[section] = false;
     };
-    return { onFailure: settle, onNoAnswer: settle };
-  };
+    loads.run(section, (watch) => {
+      if (section !== 'introduction') state.waiting[section] = true;
+      fetchHeadersPost(
+        endpoint,
+        fields,
+        (answer) => {
+          settle();
+          take(answer.result);
+        },
+        {
+          onFailure: settle,
+          onNoAnswer: (notice) => {
+            settle();
+            return watch.onNoAnswer?.(notice);
+          },
+        },
+      );
+    });
+  }
 
   const openDetail = (article: PlatformArticle) => {
     FUWENBEN.write(article);
@@ -79,55 +109,29 @@ export function createHome() {
       if (versionNumber(device().versionName()) !== '') {
         check({ api: server_path + UPDATE_INFO.path, title: APP_NAME });
       }
-      fetchHeadersPost(
-        BANNER_LIST,
-        {},
-        (answer) => {
-          state.waiting.bannerlist = false;
-          state.bannerlist = answer.result;
-        },
-        settles('bannerlist'),
-      );
-      fetchHeadersPost(
-        ICON_LIST,
-        {},
-        (answer) => {
-          state.waiting.category = false;
-          state.category = answer.result;
-        },
-        settles('category'),
-      );
-      fetchHeadersPost(
-        NOTICE_TOP,
-        {},
-        (answer) => {
-          state.waiting.hotNews = false;
-          state.hotNews = headlineOf(answer.result);
-        },
-        settles('hotNews'),
-      );
-      fetchHeadersPost(INTRODUCTION, {}, (answer) => {
-        if (answer.result) state.pingtaijieshaodata = answer.result;
+      feed('bannerlist', BANNER_LIST, {}, (banners) => {
+        state.bannerlist = banners;
       });
-      fetchHeadersPost(
-        ARTICLE_LIST,
-        { ...NEWS_FIELDS },
-        (answer) => {
-          state.waiting.pingtaizixunlist = false;
-          state.pingtaizixunlist = answer.result.records;
-        },
-        settles('pingtaizixunlist'),
-      );
-      fetchHeadersPost(
-        RECOMMEND_LIST,
-        {},
-        (answer) => {
-          state.waiting.remendata = false;
-          state.remendata = answer.result;
-        },
-        settles('remendata'),
-      );
+      feed('category', ICON_LIST, {}, (icons) => {
+        state.category = icons;
+      });
+      feed('hotNews', NOTICE_TOP, {}, (article) => {
+        state.hotNews = headlineOf(article);
+      });
+      feed('introduction', INTRODUCTION, {}, (article) => {
+        if (article) state.pingtaijieshaodata = article;
+      });
+      feed('pingtaizixunlist', ARTICLE_LIST, { ...NEWS_FIELDS }, (page) => {
+        state.pingtaizixunlist = page.records;
+      });
+      feed('remendata', RECOMMEND_LIST, {}, (projects) => {
+        state.remendata = projects;
+      });
     },
+
+    /** Whether a feed got no answer, so its section offers to load again. */
+    failed: (section: Feed): boolean => loads.failed(section),
+    reload: loads.retry,
 
     show(): void {
       state.userData = USERDATA.read();

@@ -1,8 +1,9 @@
 import { ORDER_LIST, type OrderSummary } from '@contract/purchase';
+import { OFFLINE_ACTION_TEXT } from '@/common/last-known';
 import { orderdata, orderIdxiadan } from '@/common/storage-keys';
 import type { CurrentTime } from '@/components/CountDown/CountDown.vue';
 import { type TabSpec, useTabbedPagedList } from '@/components/swiperNavBar/use-tabbed-paged-list';
-import { nav } from '@/platform/services';
+import { nav, ui } from '@/platform/services';
 
 export const ORDER_CONFIRMATION = 'pages/index/xiangqing/xuanzechewei/querendingdan/querendingdan';
 export const ORDER_DETAIL = 'pages/user/order/orderxiangqing/orderxiangqing';
@@ -35,6 +36,7 @@ export function createOrder() {
     filterField: 'status',
     tabs: ORDER_TABS,
     tabWidth: '25%',
+    lastKnown: 'orders',
   });
 
   // Pills that end together reload the tab once.
@@ -55,6 +57,11 @@ export function createOrder() {
     xiangqing(order: OrderSummary): void {
       if (order.status === -1) return;
       if (order.status === 0) {
+        // paying needs the platform: a list kept from before is only to read
+        if (list.showsLastKnown()) {
+          ui().toast({ title: OFFLINE_ACTION_TEXT, icon: 'none' });
+          return;
+        }
         orderIdxiadan.write(order.id);
         nav().open(ORDER_CONFIRMATION);
         return;

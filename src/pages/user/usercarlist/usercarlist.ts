@@ -21,6 +21,7 @@ export function createUsercarlist() {
     filterField: 'status',
     tabs: SPACE_TABS,
     tabWidth: '20%',
+    lastKnown: 'held spaces',
   });
   return {
     ...list,

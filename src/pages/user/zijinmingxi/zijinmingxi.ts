@@ -28,6 +28,7 @@ export function createLedger() {
     filterField: 'financeType',
     tabs: LEDGER_TABS,
     tabWidth: '20%',
+    lastKnown: 'ledger',
   });
   return {
     ...list,

@@ -28,6 +28,7 @@ export function createOrderxiangqing() {
     onePage: true,
     itemsOf: (result) => result.orderDetailVOList,
     extraFields: () => ({ id: usableId(order?.id) ?? '' }),
+    lastKnown: () => `order ${usableId(order?.id) ?? ''}`,
   });
 
   return {

@@ -342,16 +342,21 @@ describe('the screen', () => {
     },
   );
 
-  it('before the space has come its rows are empty; a space whose status cannot be read is not shown', async () => {
+  it('a space whose status cannot be read is not shown: the screen says it could not load, and offers to again', async () => {
     const kit = installTestKit();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     kit.api.ok(SPACE_BY_ID, space(0, { status: '持有中' }));
     const wrapper = mountDetail(kit);
     await kit.advance(0);
-    const values = wrapper.findAll('.detail-row dd').map((value) => value.text());
-    expect(values).toContain('随时可退');
-    expect(values.filter((value) => value !== '' && value !== '随时可退' && value !== '溢价')).toEqual([]);
+    expect(wrapper.find('.detail-row').exists()).toBe(false);
+    expect(wrapper.text()).toContain('网络不给力，请检查网络后重试');
     expect(wrapper.find('.head__return').exists()).toBe(false);
     expect(paths(kit)).not.toContain(CAN_RENEW);
+    kit.api.ok(SPACE_BY_ID, space(0));
+    await wrapper.find('.load-failed__button').trigger('click');
+    await kit.advance(0);
+    expect(wrapper.text()).not.toContain('网络不给力');
+    expect(wrapper.find('.head__return').exists()).toBe(true);
     wrapper.unmount();
   });
 });

@@ -16,10 +16,12 @@ import type { FeeLadder } from '@contract/purchase';
 import { computed, reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { listOf, show } from '@/common/format';
+import { lastKnownText, OFFLINE_ACTION_TEXT, recall, remember } from '@/common/last-known';
+import { useScreenLoads } from '@/common/screen-loads';
 import { cardataid, cardataPlanId, HetongURL, XieyiURL } from '@/common/storage-keys';
 import { usableId } from '@/components/holdings/ids';
 import { isWebAddress } from '@/platform/device';
-import { nav, ui } from '@/platform/services';
+import { nav, network, ui } from '@/platform/services';
 import weixuanzhong from '@/static/weixuanzhong.png';
 import xuanzhong from '@/static/xuanzhong.png';
 
@@ -56,6 +58,8 @@ export function createCarxiangqing() {
     isxuyue: false,
     yijiadata: null as Renewal | null,
     tuihuodata: null as RetreatFigures | null,
+    /** The space as kept on the device when there was no network to read it: since when. */
+    lastKnownAt: null as number | null,
     isxuanzhong: false,
     xuanzhongimage: UNCHECKED_PICTURE,
     modalName: '',
@@ -66,6 +70,28 @@ export function createCarxiangqing() {
 
   // A renewal already asked or on its way: the confirm cannot send a second one.
   let renewing = false;
+  const loads = useScreenLoads();
+
+  /** With no network: the space, its ladder and return figures as last read, with their time. */
+  function showKept(id: string): boolean {
+    if (network().online()) return false;
+    const space = recall(`space ${id}`, SPACE_BY_ID.result);
+    if (!space) return false;
+    const plan = space.result.repaymentPlanId;
+    state.cardata = space.result;
+    state.lastKnownAt = space.savedAt;
+    state.isxuyue = false;
+    state.yijiadatalishi = recall(`fee ladder ${plan}`, CAR_FEE_LADDER.result)?.result ?? null;
+    state.tuihuodata = recall(`return ${plan}`, RETREAT_INFO.result)?.result ?? null;
+    return true;
+  }
+
+  /** Actions need the platform: on a kept copy they are refused with a word. */
+  function offline(): boolean {
+    if (state.lastKnownAt === null) return false;
+    ui().toast({ title: OFFLINE_ACTION_TEXT, icon: 'none' });
+    return true;
+  }
 
   function getxieyi(): void {
     fetchHeadersPost(CONTRACT_TEMPLATES, { type: '1' }, (answer) => {
@@ -88,21 +114,39 @@ export function createCarxiangqing() {
     const id = usableId(cardataid.read());
     state.cardataid = id;
     if (id === null) return;
-    fetchHeadersPost(SPACE_BY_ID, { id }, (answer) => {
-      const space = answer.result;
-      state.cardata = space;
-      const plan = space.repaymentPlanId;
-      cardataPlanId.write(plan);
-      getxuyue(plan);
-      fetchHeadersPost(CAR_FEE_LADDER, { planId: plan }, (ladder) => {
-        state.yijiadatalishi = ladder.result;
-      });
-      if (hasReturn(space.status)) {
-        fetchHeadersPost(withId(RETREAT_INFO, plan), {}, (info) => {
-          state.tuihuodata = info.result;
-        });
-      }
-    });
+    const key = String(id);
+    loads.run('space', (watch) =>
+      fetchHeadersPost(
+        SPACE_BY_ID,
+        { id },
+        (answer) => {
+          const space = answer.result;
+          state.cardata = space;
+          state.lastKnownAt = null;
+          remember(`space ${key}`, space);
+          const plan = space.repaymentPlanId;
+          cardataPlanId.write(plan);
+          getxuyue(plan);
+          fetchHeadersPost(CAR_FEE_LADDER, { planId: plan }, (ladder) => {
+            state.yijiadatalishi = ladder.result;
+            remember(`fee ladder ${plan}`, ladder.result);
+          });
+          if (hasReturn(space.status)) {
+            fetchHeadersPost(withId(RETREAT_INFO, plan), {}, (info) => {
+              state.tuihuodata = info.result;
+              remember(`return ${plan}`, info.result);
+            });
+          }
+        },
+        {
+          onNoAnswer: (notice) => {
+            // still failed, so the network coming back reads it afresh
+            watch.onNoAnswer?.(notice);
+            if (state.lastKnownAt === null && state.cardata === null) showKept(key);
+          },
+        },
+      ),
+    );
   }
 
   function noContract(): void {
@@ -122,12 +166,18 @@ export function createCarxiangqing() {
     onLoad: getxieyi,
     onShow: getcardata,
     getcardata,
+    /** The space got no answer and none is kept: the screen says so. */
+    loadFailed: () => loads.failed('space') && state.cardata === null,
+    reload: loads.retry,
+    lastKnownNote: computed(() => (state.lastKnownAt === null ? '' : lastKnownText(state.lastKnownAt))),
 
     tuihuo(): void {
+      if (offline()) return;
       nav().open(RETURN_SCREEN);
     },
 
     chakanhetong(): void {
+      if (offline()) return;
       const plan = state.cardata?.repaymentPlanId;
       if (plan === undefined) {
         noContract();
@@ -177,6 +227,7 @@ export function createCarxiangqing() {
     },
 
     xuyue(): void {
+      if (offline()) return;
       if (!state.isxuanzhong) {
         complain(TEXTS.untick);
         return;
