@@ -7,7 +7,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   back,
   demoPhone,
-  idle,
   onScreen,
   openTab,
   type RunningApp,
