@@ -78,13 +78,24 @@ export interface RunningApp {
   stackRoutes(): Promise<string[]>;
   /** The address after the site root's `#/`. */
   address(): Promise<string>;
+  /** The paths the site answered 404 so far, in order. */
+  notFound(): string[];
   close(): Promise<void>;
 }
 
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   if (!existsSync(`${distDir}/index.html`)) throw new Error('build the app first: npx vite build');
   const { app } = createSandbox({ testMode: true, distDir, ...options.sandbox });
-  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
+  const missing: string[] = [];
+  const server = serve({
+    fetch: async (request: Request) => {
+      const answer = await app.fetch(request);
+      if (answer.status === 404) missing.push(new URL(request.url).pathname);
+      return answer;
+    },
+    port: 0,
+    hostname: '127.0.0.1',
+  });
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
@@ -179,6 +190,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
         ),
       ),
     address: () => page.evaluate(() => decodeURIComponent(location.hash.replace(/^#\//, ''))),
+    notFound: () => [...missing],
     close: async () => {
       await browser.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));
