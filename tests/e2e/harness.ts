@@ -11,6 +11,7 @@ import { serve } from '@hono/node-server';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { createSandbox, type SandboxOptions } from '../../sandbox/app';
+import { watchFieldZoom } from './field-zoom';
 
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
@@ -161,6 +162,9 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     }, storage);
   }
   const refusals = await recordPolicyRefusals(context);
+  const smallFields = new Set<string>();
+  await context.exposeBinding('__smallField', (_source, line: string) => smallFields.add(line));
+  await context.addInitScript(watchFieldZoom, '__smallField');
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   for (const script of options.scripts ?? []) await control('script', script);
@@ -199,6 +203,10 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
         const lines = unexpected.map((r) => `${r.directive}: ${r.blocked} (${r.document})`);
         throw new Error(`the page's security policy refused:\n${[...new Set(lines)].join('\n')}`);
       }
+      if (smallFields.size > 0)
+        throw new Error(
+          `fields under 16 px took focus (iOS zooms into them):\n${[...smallFields].join('\n')}`,
+        );
     },
   };
 }
