@@ -4,6 +4,7 @@ import { type Component, defineComponent, h, ref } from 'vue';
 import AppShell from './AppShell.vue';
 import { afterNextPaint } from './after-paint';
 import EmptyScreen from './EmptyScreen.vue';
+import { createBackGesture, GESTURE_GRACE_MS } from './edge-swipe';
 import { onBackPress, onHide, onLoad, onShow, onUnload, useScreen } from './screen';
 import { type HandOver, type RouteMeta, ScreenStack } from './stack';
 
@@ -75,14 +76,19 @@ async function setup() {
     () => quits++,
     { order: orderHandOver },
   );
+  const backGesture = createBackGesture();
   const wrapper = mount(AppShell, {
-    props: { stack, tabBar: { items: [], color: '#ccc', selectedColor: '#222', background: '#fff' } },
+    props: {
+      stack,
+      backGesture,
+      tabBar: { items: [], color: '#ccc', selectedColor: '#222', background: '#fff' },
+    },
     attachTo: document.body,
   });
   const painted = () => new Promise<void>((done) => afterNextPaint(done));
   // the code arrives, the frames are painted, the pages drawn
   const settle = () => flushPromises().then(painted).then(flushPromises).then(painted).then(flushPromises);
-  return { stack, wrapper, settle, painted };
+  return { stack, backGesture, wrapper, settle, painted };
 }
 
 const visibleRoutes = (wrapper: ReturnType<typeof mount>) =>
@@ -296,5 +302,31 @@ describe('edge swipe', () => {
     expect(stack.entries).toHaveLength(1);
     expect(quits).toBe(0);
     wrapper.unmount();
+  });
+});
+
+describe('one back per gesture', () => {
+  // the finger touches at the edge ("down") and lifts past the swipe's distance ("past", where the
+  // app asks for a back) or short of it ("short"); the browser's pop ("pop") asks for one too
+  it.each([
+    { steps: 'down past pop', closes: 1 },
+    { steps: 'down pop past', closes: 1 },
+    { steps: 'down short pop', closes: 1 },
+    { steps: 'down past later pop', closes: 2 },
+    { steps: 'down past down past pop', closes: 2 },
+    { steps: 'pop pop', closes: 2 },
+    { steps: 'down past pop pop', closes: 2 },
+  ])('$steps: $closes closed', ({ steps, closes }) => {
+    let clock = 0;
+    const gesture = createBackGesture(() => clock);
+    let closed = 0;
+    for (const step of steps.split(' ')) {
+      clock += 10;
+      if (step === 'down') gesture.begin();
+      if ((step === 'past' || step === 'pop') && gesture.take()) closed++;
+      if (step === 'past' || step === 'short') gesture.release();
+      if (step === 'later') clock += GESTURE_GRACE_MS;
+    }
+    expect(closed).toBe(closes);
   });
 });
