@@ -1,10 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Component, defineComponent, h, ref } from 'vue';
 import AppShell from './AppShell.vue';
 import { afterNextPaint } from './after-paint';
 import EmptyScreen from './EmptyScreen.vue';
-import { createBackGesture, GESTURE_GRACE_MS } from './edge-swipe';
+import { createBackGesture, createEdgeSwipe, GESTURE_GRACE_MS } from './edge-swipe';
 import { onBackPress, onHide, onLoad, onShow, onUnload, useScreen } from './screen';
 import { type HandOver, type RouteMeta, ScreenStack } from './stack';
 
@@ -65,7 +65,16 @@ const orderHandOver: HandOver = {
   },
 };
 
+/** The stack without its motion, as for a customer who asks for less (the journeys watch it move). */
+function withoutMotion(): void {
+  const reduced = (query: string) => query.includes('prefers-reduced-motion: reduce');
+  vi.spyOn(window, 'matchMedia').mockImplementation(
+    (query) => ({ matches: reduced(query), media: query }) as unknown as MediaQueryList,
+  );
+}
+
 async function setup() {
+  withoutMotion();
   log.length = 0;
   quits = 0;
   handedOver = null;
@@ -291,8 +300,10 @@ describe('edge swipe', () => {
     await settle();
     const column = wrapper.find('.app-column');
     const swipeFrom = async (x: number) => {
+      const to = { clientX: x + 400, clientY: 310 };
       await column.trigger('touchstart', { touches: [{ clientX: x, clientY: 300 }] });
-      await column.trigger('touchend', { changedTouches: [{ clientX: x + 150, clientY: 310 }] });
+      await column.trigger('touchmove', { touches: [to] });
+      await column.trigger('touchend', { changedTouches: [to] });
     };
     await swipeFrom(200);
     expect(stack.entries).toHaveLength(2);
@@ -302,6 +313,80 @@ describe('edge swipe', () => {
     expect(stack.entries).toHaveLength(1);
     expect(quits).toBe(0);
     wrapper.unmount();
+  });
+});
+
+describe('a swipe moves the screen with the finger', () => {
+  // the column is 390 wide; each point is [x, y, time in ms]; the finger lifts 10 ms after its
+  // last point, or at `liftAt`
+  it.each([
+    {
+      points: [
+        [5, 300, 0],
+        [100, 300, 200],
+        [140, 302, 400],
+      ],
+      ends: 'close',
+      why: 'past a third',
+    },
+    {
+      points: [
+        [5, 300, 0],
+        [60, 300, 200],
+        [90, 300, 400],
+      ],
+      ends: 'settle',
+      why: 'short and slow',
+    },
+    {
+      points: [
+        [5, 300, 0],
+        [40, 300, 100],
+        [90, 300, 150],
+      ],
+      ends: 'close',
+      why: 'a flick',
+    },
+    {
+      points: [
+        [5, 300, 0],
+        [8, 360, 100],
+        [60, 400, 200],
+      ],
+      ends: 'none',
+      why: 'a scroll',
+    },
+    {
+      points: [
+        [60, 300, 0],
+        [300, 300, 100],
+      ],
+      ends: 'none',
+      why: 'away from the edge',
+    },
+  ])('$why: $ends', ({ points, ends, liftAt }: { points: number[][]; ends: string; liftAt?: number }) => {
+    const column = { clientWidth: 390, getBoundingClientRect: () => ({ left: 0 }) } as HTMLElement;
+    const done: string[] = [];
+    const moves: number[] = [];
+    const swipe = createEdgeSwipe(() => column, createBackGesture(), {
+      begin: () => true,
+      move: (dx) => moves.push(dx),
+      close: () => done.push('close'),
+      settle: () => done.push('settle'),
+    });
+    const touch = ([x = 0, y = 0, time = 0]: number[]) =>
+      ({
+        touches: [{ clientX: x, clientY: y }],
+        changedTouches: [{ clientX: x, clientY: y }],
+        timeStamp: time,
+      }) as unknown as TouchEvent;
+    const [first, ...rest] = points;
+    swipe.touchstart(touch(first ?? []));
+    for (const point of rest) swipe.touchmove(touch(point));
+    const [x = 0, y = 0, time = 0] = rest.at(-1) ?? [];
+    swipe.touchend(touch([x, y, liftAt ?? time + 10]));
+    expect(done).toEqual(ends === 'none' ? [] : [ends]);
+    if (ends !== 'none') expect(moves.at(-1)).toBe((rest.at(-1)?.[0] ?? 0) - 5);
   });
 });
 

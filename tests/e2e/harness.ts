@@ -56,7 +56,7 @@ export interface RunningApp {
   /** A call of the platform API as the app would make it. */
   api(path: string, fields?: Record<string, unknown>, token?: string): Promise<Record<string, unknown>>;
   shot(name: string): Promise<string>;
-  /** Screens of the stack that are on show, by route. */
+  /** The screen on show, by route, once no screen is moving (sliding in or out, dragged). */
   visibleScreen(): Promise<string | null>;
   /** The routes of the screens above the tabs, bottom first. */
   stackRoutes(): Promise<string[]>;
@@ -119,9 +119,11 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       return file;
     },
     visibleScreen: () =>
-      page.evaluate(
-        () =>
-          document.querySelector('section.screen:not(.screen--hidden)')?.getAttribute('data-route') ?? null,
+      page.evaluate(() =>
+        document.querySelector('.app-column[data-moving]')
+          ? null
+          : (document.querySelector('section.screen:not(.screen--hidden)')?.getAttribute('data-route') ??
+            null),
       ),
     stackRoutes: () =>
       page.evaluate(() =>

@@ -247,20 +247,15 @@ export class WebKitApp {
     await this.act(target, (element) => this.driver.press(element, key));
   }
 
-  /** The route of the screen on show. */
-  visibleScreen(): Promise<string | null> {
-    return this.run(
-      () => document.querySelector('section.screen:not(.screen--hidden)')?.getAttribute('data-route') ?? null,
-    );
-  }
-
-  /** Waits until the screen of `route` is on show and the loading indicator is gone. */
+  /** Waits until the screen of `route` is on show, no screen moves and the loading indicator is gone. */
   async onScreen(route: string): Promise<void> {
     await this.until(
       `the screen ${route}`,
       (wanted: string) =>
+        !document.querySelector('.app-column[data-moving]') &&
         document.querySelector('section.screen:not(.screen--hidden)')?.getAttribute('data-route') ===
-          wanted && !document.querySelector('.loading-mask'),
+          wanted &&
+        !document.querySelector('.loading-mask'),
       route,
     );
   }
