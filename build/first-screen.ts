@@ -16,8 +16,9 @@ const FIRST_PICTURE_WAIT_MS = 1000;
  * The app's stylesheet is fetched from the head but used only by `startApp` at the end of the
  * body, and its entry is fetched by `startApp` itself once the first picture is drawn: the drawing
  * of the first screen paints from the html alone, and on a plain host nothing it does not need
- * holds one of the six connections before its largest picture. The manifest and icon links move
- * to `startApp` too.
+ * holds one of the six connections before its largest picture. The manifest link moves to
+ * `startApp` too. The tab icon stays: browsers fetch it only once the page has loaded, and a page
+ * that names none when it loads is asked for `/favicon.ico`.
  */
 function deferEntry(html: string): string {
   const entry = html.match(/<script type="module" crossorigin src="([^"]+)"><\/script>\n?\s*/);
@@ -27,9 +28,9 @@ function deferEntry(html: string): string {
   if (sheet?.[1]) {
     out = out.replace(sheet[0], `<link rel="preload" as="style" crossorigin href="${sheet[1]}">`);
   }
-  // the installer's manifest and the tab icon: fetched with the app, not beside the first picture
+  // the installer's manifest: fetched with the app, not beside the first picture
   const later: Record<string, string>[] = [];
-  out = out.replace(/<link rel="(?:manifest|icon)"[^>]*>\n?\s*/g, (tag) => {
+  out = out.replace(/<link rel="manifest"[^>]*>\n?\s*/g, (tag) => {
     later.push(Object.fromEntries([...tag.matchAll(/([\w-]+)="([^"]*)"/g)].map((m) => [m[1], m[2]])));
     return '';
   });

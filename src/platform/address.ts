@@ -1,4 +1,5 @@
 import { afterNextPaint } from './after-paint';
+import type { BackGesture } from './edge-swipe';
 import type { Place, ScreenStack } from './stack';
 
 /**
@@ -46,6 +47,8 @@ export interface AddressKeeping {
   placeOfLink(address: string): Place | null;
   /** The back key, answered by the stack and whatever else holds it (a dialog, the chat). */
   backKey(): void;
+  /** The edge swipe in flight, if any: a pop of the same swipe the app has answered closes nothing more. */
+  backGesture: BackGesture;
   /** Goes back out of the app, from its base entry. */
   quit(): void;
 }
@@ -110,7 +113,7 @@ export function keepAddress(stack: ScreenStack, keeping: AddressKeeping): Addres
       history.replaceState(screenEntry(), '', here());
       return;
     }
-    keeping.backKey();
+    if (keeping.backGesture.take()) keeping.backKey();
     if (!leaving) history.pushState(screenEntry(), '', here());
   });
 

@@ -5,6 +5,7 @@ import { createBrowserClipboard } from './clipboard';
 import { createWebCustomerService } from './customer-service';
 import { createBrowserDevice } from './device';
 import EmptyScreen from './EmptyScreen.vue';
+import { createBackGesture } from './edge-swipe';
 import { fetchHttp } from './http';
 import { loadLazyPartsWhenIdle } from './lazy-parts';
 import { browserNetwork } from './network';
@@ -90,7 +91,9 @@ export function boot(app: AppDefinition): ScreenStack {
   });
 
   // The browser's back button stands in for the phone's back key.
+  const backGesture = createBackGesture();
   const addresses = keepAddress(stack, {
+    backGesture,
     placeOfLink: app.placeOfLink,
     quit: () => device.quit(),
     backKey: () => {
@@ -116,7 +119,7 @@ export function boot(app: AppDefinition): ScreenStack {
     stack.onScreenReady = () => {};
   };
 
-  createApp(AppShell, { stack, tabBar: app.tabBar }).mount('#app');
+  createApp(AppShell, { stack, backGesture, tabBar: app.tabBar }).mount('#app');
   if (first) stack.open(first.path);
   loadLazyPartsWhenIdle();
   return stack;

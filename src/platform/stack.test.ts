@@ -1,9 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Component, defineComponent, h, ref } from 'vue';
 import AppShell from './AppShell.vue';
 import { afterNextPaint } from './after-paint';
 import EmptyScreen from './EmptyScreen.vue';
+import { createBackGesture, createEdgeSwipe, GESTURE_GRACE_MS } from './edge-swipe';
 import { onBackPress, onHide, onLoad, onShow, onUnload, useScreen } from './screen';
 import { type HandOver, type RouteMeta, ScreenStack } from './stack';
 
@@ -64,7 +65,16 @@ const orderHandOver: HandOver = {
   },
 };
 
+/** The stack without its motion, as for a customer who asks for less (the journeys watch it move). */
+function withoutMotion(): void {
+  const reduced = (query: string) => query.includes('prefers-reduced-motion: reduce');
+  vi.spyOn(window, 'matchMedia').mockImplementation(
+    (query) => ({ matches: reduced(query), media: query }) as unknown as MediaQueryList,
+  );
+}
+
 async function setup() {
+  withoutMotion();
   log.length = 0;
   quits = 0;
   handedOver = null;
@@ -75,14 +85,19 @@ async function setup() {
     () => quits++,
     { order: orderHandOver },
   );
+  const backGesture = createBackGesture();
   const wrapper = mount(AppShell, {
-    props: { stack, tabBar: { items: [], color: '#ccc', selectedColor: '#222', background: '#fff' } },
+    props: {
+      stack,
+      backGesture,
+      tabBar: { items: [], color: '#ccc', selectedColor: '#222', background: '#fff' },
+    },
     attachTo: document.body,
   });
   const painted = () => new Promise<void>((done) => afterNextPaint(done));
   // the code arrives, the frames are painted, the pages drawn
   const settle = () => flushPromises().then(painted).then(flushPromises).then(painted).then(flushPromises);
-  return { stack, wrapper, settle, painted };
+  return { stack, backGesture, wrapper, settle, painted };
 }
 
 const visibleRoutes = (wrapper: ReturnType<typeof mount>) =>
@@ -285,8 +300,10 @@ describe('edge swipe', () => {
     await settle();
     const column = wrapper.find('.app-column');
     const swipeFrom = async (x: number) => {
+      const to = { clientX: x + 400, clientY: 310 };
       await column.trigger('touchstart', { touches: [{ clientX: x, clientY: 300 }] });
-      await column.trigger('touchend', { changedTouches: [{ clientX: x + 150, clientY: 310 }] });
+      await column.trigger('touchmove', { touches: [to] });
+      await column.trigger('touchend', { changedTouches: [to] });
     };
     await swipeFrom(200);
     expect(stack.entries).toHaveLength(2);
@@ -296,5 +313,105 @@ describe('edge swipe', () => {
     expect(stack.entries).toHaveLength(1);
     expect(quits).toBe(0);
     wrapper.unmount();
+  });
+});
+
+describe('a swipe moves the screen with the finger', () => {
+  // the column is 390 wide; each point is [x, y, time in ms]; the finger lifts 10 ms after its
+  // last point, or at `liftAt`
+  it.each([
+    {
+      points: [
+        [5, 300, 0],
+        [100, 300, 200],
+        [140, 302, 400],
+      ],
+      ends: 'close',
+      why: 'past a third',
+    },
+    {
+      points: [
+        [5, 300, 0],
+        [60, 300, 200],
+        [90, 300, 400],
+      ],
+      ends: 'settle',
+      why: 'short and slow',
+    },
+    {
+      points: [
+        [5, 300, 0],
+        [40, 300, 100],
+        [90, 300, 150],
+      ],
+      ends: 'close',
+      why: 'a flick',
+    },
+    {
+      points: [
+        [5, 300, 0],
+        [8, 360, 100],
+        [60, 400, 200],
+      ],
+      ends: 'none',
+      why: 'a scroll',
+    },
+    {
+      points: [
+        [60, 300, 0],
+        [300, 300, 100],
+      ],
+      ends: 'none',
+      why: 'away from the edge',
+    },
+  ])('$why: $ends', ({ points, ends, liftAt }: { points: number[][]; ends: string; liftAt?: number }) => {
+    const column = { clientWidth: 390, getBoundingClientRect: () => ({ left: 0 }) } as HTMLElement;
+    const done: string[] = [];
+    const moves: number[] = [];
+    const swipe = createEdgeSwipe(() => column, createBackGesture(), {
+      begin: () => true,
+      move: (dx) => moves.push(dx),
+      close: () => done.push('close'),
+      settle: () => done.push('settle'),
+    });
+    const touch = ([x = 0, y = 0, time = 0]: number[]) =>
+      ({
+        touches: [{ clientX: x, clientY: y }],
+        changedTouches: [{ clientX: x, clientY: y }],
+        timeStamp: time,
+      }) as unknown as TouchEvent;
+    const [first, ...rest] = points;
+    swipe.touchstart(touch(first ?? []));
+    for (const point of rest) swipe.touchmove(touch(point));
+    const [x = 0, y = 0, time = 0] = rest.at(-1) ?? [];
+    swipe.touchend(touch([x, y, liftAt ?? time + 10]));
+    expect(done).toEqual(ends === 'none' ? [] : [ends]);
+    if (ends !== 'none') expect(moves.at(-1)).toBe((rest.at(-1)?.[0] ?? 0) - 5);
+  });
+});
+
+describe('one back per gesture', () => {
+  // the finger touches at the edge ("down") and lifts past the swipe's distance ("past", where the
+  // app asks for a back) or short of it ("short"); the browser's pop ("pop") asks for one too
+  it.each([
+    { steps: 'down past pop', closes: 1 },
+    { steps: 'down pop past', closes: 1 },
+    { steps: 'down short pop', closes: 1 },
+    { steps: 'down past later pop', closes: 2 },
+    { steps: 'down past down past pop', closes: 2 },
+    { steps: 'pop pop', closes: 2 },
+    { steps: 'down past pop pop', closes: 2 },
+  ])('$steps: $closes closed', ({ steps, closes }) => {
+    let clock = 0;
+    const gesture = createBackGesture(() => clock);
+    let closed = 0;
+    for (const step of steps.split(' ')) {
+      clock += 10;
+      if (step === 'down') gesture.begin();
+      if ((step === 'past' || step === 'pop') && gesture.take()) closed++;
+      if (step === 'past' || step === 'short') gesture.release();
+      if (step === 'later') clock += GESTURE_GRACE_MS;
+    }
+    expect(closed).toBe(closes);
   });
 });

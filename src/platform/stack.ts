@@ -43,6 +43,9 @@ export interface HandOver {
   write(id: string): void;
 }
 
+/** The stack's last move: what the screen host shows moving (an opened screen slides in, a closed one out). */
+export type StackMove = 'open' | 'back' | 'replace' | 'tab';
+
 /** What the stack holds, in addresses: the tab on show and the screens above it, bottom first. */
 export interface Place {
   tab: string;
@@ -68,7 +71,7 @@ export function formatUrl(path: string, query: Query): string {
 export class ScreenStack implements Navigator {
   readonly entries = shallowReactive<ScreenEntry[]>([]);
   readonly tabs = shallowReactive<ScreenEntry[]>([]);
-  readonly state = shallowReactive({ currentTab: '' });
+  readonly state = shallowReactive({ currentTab: '', move: 'tab' as StackMove });
   /** Told each time a screen has been drawn for the first time. */
   onScreenReady: (entry: ScreenEntry) => void = () => {};
   /** Told after every open, back, replace and tab switch. */
@@ -112,6 +115,7 @@ export class ScreenStack implements Navigator {
     const entry = this.create(url, false);
     if (!entry) return;
     const previous = this.top();
+    this.state.move = 'open';
     this.entries.push(entry);
     if (previous) this.hide(previous);
     this.onChange();
@@ -120,6 +124,7 @@ export class ScreenStack implements Navigator {
   replace(url: string): void {
     const entry = this.create(url, false);
     if (!entry) return;
+    this.state.move = 'replace';
     const previous = this.entries.pop();
     if (previous) this.unload(previous);
     else {
@@ -132,6 +137,7 @@ export class ScreenStack implements Navigator {
 
   back(count = 1): void {
     const steps = Math.max(1, Math.floor(count));
+    this.state.move = 'back';
     for (let i = 0; i < steps && this.entries.length > 0; i++) {
       const entry = this.entries.pop();
       if (entry) this.unload(entry);
@@ -150,6 +156,7 @@ export class ScreenStack implements Navigator {
       return;
     }
     const previousTop = this.top();
+    this.state.move = 'tab';
     while (this.entries.length > 0) {
       const entry = this.entries.pop();
       if (entry) this.unload(entry);

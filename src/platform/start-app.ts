@@ -1,8 +1,8 @@
 /**
  * Fetches and runs the app's code once its stylesheet has loaded and, on a
  * start drawn ahead, once the first picture is drawn: its first render is a long task on a phone,
- * and a picture that has arrived is not held back behind it. The head's `links` (the manifest, the
- * tab icon) are added then, so their fetches do not share the first screen's network. Inline script
+ * and a picture that has arrived is not held back behind it. The head's `links` (the manifest) are
+ * added then, so their fetches do not share the first screen's network. Inline script
  * at the end of the body:
  * it must not refer to anything outside its own body.
  */

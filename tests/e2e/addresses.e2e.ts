@@ -14,6 +14,7 @@ import {
   type StartOptions,
   screen,
   startApp,
+  swipe,
   waitForScreen,
 } from './harness';
 
@@ -179,6 +180,47 @@ describe('the back button', () => {
     }
     await page.goBack();
     await expect.poll(() => page.url()).toBe(before);
+  });
+});
+
+describe('one back per gesture', () => {
+  it('an edge swipe that the browser takes for its own back too, the back button and history.back() each close one screen', async () => {
+    const running = await start({ started: true, signedInAs: demoPhone(5) });
+    const { page } = running;
+    const openOrder = async () => {
+      await screen(page, MINE)
+        .getByRole('button', { name: /我的订单/ })
+        .click();
+      await waitForScreen(running, ORDERS);
+      const orders = screen(page, ORDERS);
+      await orders.getByRole('tab', { name: '已支付' }).click();
+      await idle(page);
+      await orders.locator('.nav-page[aria-hidden="false"] .order-card').first().click();
+      await waitForScreen(running, ORDER_DETAIL);
+      await idle(page);
+    };
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await expectAt(running, MINE);
+    await openOrder();
+    await page.evaluate(() => {
+      const counted = window as unknown as { pops: number };
+      counted.pops = 0;
+      window.addEventListener('popstate', () => counted.pops++);
+    });
+    await swipe(page, { x: 5, y: 400 }, { x: 300, y: 400 });
+    // the browser went back too (its overscroll navigation): still one screen closed
+    await page.waitForFunction(() => (window as unknown as { pops: number }).pops === 1);
+    await expectAt(running, ORDERS);
+    expect(await running.stackRoutes()).toEqual([ORDERS]);
+
+    await page.goBack();
+    await expectAt(running, MINE);
+    await openOrder();
+    await page.evaluate(() => history.back());
+    await expectAt(running, ORDERS);
+    await page.evaluate(() => history.back());
+    await expectAt(running, MINE);
+    expect(await running.stackRoutes()).toEqual([]);
   });
 });
 

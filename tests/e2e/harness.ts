@@ -1,31 +1,25 @@
 /**
- * Browser journeys: each call of startApp() starts a private sandbox (its own
- * seed state and fault scripts) serving the built app, and a Chromium page in
- * a phone viewport.
+ * Browser journeys: each call of startApp() starts a private site (site.ts) and a Chromium page
+ * in a phone viewport.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
-import { serve } from '@hono/node-server';
+import { mkdirSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { createSandbox, type SandboxOptions } from '../../sandbox/app';
+import { watchFieldZoom } from './field-zoom';
+import { DEMO_PASSWORD, type SiteOptions, startSite } from './site';
 
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 export const IOS_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 
-export const DEMO_PASSWORD = 'abc123456';
+export { DEMO_PASSWORD };
 export const SMS_CODE = '123456';
 export const demoPhone = (stage: number) => `1380000000${stage}`;
 
 const LOGIN = 'pages/login/login';
 const MINE = 'pages/user/user';
-
-// E2E_DIST lets a run use a build of its own instead of dist/
-const distDir = process.env.E2E_DIST ?? fileURLToPath(new URL('../../dist', import.meta.url));
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -40,20 +34,10 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-export interface StartOptions {
-  /** Skip the guide: the app has been started before. */
-  started?: boolean;
-  /** Storage values the app finds at every load. */
-  storage?: Record<string, unknown>;
+export interface StartOptions extends SiteOptions {
   /** The browser refuses the page its local storage, as some private windows and locked-down web views do. */
   storageRefused?: boolean;
-  /** Sign in this demo customer (by phone) through the API before the app opens. */
-  signedInAs?: string;
   userAgent?: string;
-  /** Fault scripts of the sandbox's control surface, in force before the app first opens. */
-  scripts?: Record<string, unknown>[];
-  /** Sandbox settings such as the back-office delay or the payment window. */
-  sandbox?: Pick<SandboxOptions, 'backOfficeDelayMs' | 'orderPayMs'>;
   /** Let the app's service worker run; blocked otherwise, so every request reaches the page's own handlers. */
   serviceWorkers?: boolean;
   /**
@@ -74,55 +58,20 @@ export interface RunningApp {
   /** A call of the platform API as the app would make it. */
   api(path: string, fields?: Record<string, unknown>, token?: string): Promise<Record<string, unknown>>;
   shot(name: string): Promise<string>;
-  /** Screens of the stack that are on show, by route. */
+  /** The screen on show, by route, once no screen is moving (sliding in or out, dragged). */
   visibleScreen(): Promise<string | null>;
   /** The routes of the screens above the tabs, bottom first. */
   stackRoutes(): Promise<string[]>;
   /** The address after the site root's `#/`. */
   address(): Promise<string>;
+  /** The paths the site answered 404 so far, in order. */
+  notFound(): string[];
   close(): Promise<void>;
 }
 
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
-  if (!existsSync(`${distDir}/index.html`)) throw new Error('build the app first: npx vite build');
-  const { app } = createSandbox({ testMode: true, distDir, ...options.sandbox });
-  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
-  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-
-  const api: RunningApp['api'] = async (path, fields = {}, token = '') => {
-    const response = await fetch(base + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'App-Access-Token': token },
-      body: JSON.stringify(fields),
-    });
-    return (await response.json()) as Record<string, unknown>;
-  };
-
-  const control: RunningApp['control'] = async (op, body = {}) => {
-    const response = await fetch(`${base}__sandbox/${op}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return response.json();
-  };
-
-  const storage: Record<string, unknown> = { ...(options.storage ?? {}) };
-  if (options.started) storage.launchFlag = true;
-  if (options.signedInAs) {
-    const login = await api('kt-bcyj-app/car/app/phoneLogin', {
-      mobile: options.signedInAs,
-      password: DEMO_PASSWORD,
-    });
-    const { token, inviteCodeUrl } = login.result as { token: string; inviteCodeUrl: string };
-    const profile = await fetch(`${base}kt-bcyj-app/car/customer/queryById`, {
-      headers: { 'App-Access-Token': token },
-    });
-    storage.TOKEN = token;
-    storage.USERERWEIMA = inviteCodeUrl;
-    storage.USERDATA = ((await profile.json()) as { result: unknown }).result;
-  }
+  const site = await startSite(options);
+  const { base, control, api, storage } = site;
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -161,9 +110,11 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     }, storage);
   }
   const refusals = await recordPolicyRefusals(context);
+  const smallFields = new Set<string>();
+  await context.exposeBinding('__smallField', (_source, line: string) => smallFields.add(line));
+  await context.addInitScript(watchFieldZoom, '__smallField');
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  for (const script of options.scripts ?? []) await control('script', script);
   await page.goto(base + (options.address ?? ''));
 
   return {
@@ -179,9 +130,11 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       return file;
     },
     visibleScreen: () =>
-      page.evaluate(
-        () =>
-          document.querySelector('section.screen:not(.screen--hidden)')?.getAttribute('data-route') ?? null,
+      page.evaluate(() =>
+        document.querySelector('.app-column[data-moving]')
+          ? null
+          : (document.querySelector('section.screen:not(.screen--hidden)')?.getAttribute('data-route') ??
+            null),
       ),
     stackRoutes: () =>
       page.evaluate(() =>
@@ -190,14 +143,19 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
         ),
       ),
     address: () => page.evaluate(() => decodeURIComponent(location.hash.replace(/^#\//, ''))),
+    notFound: site.notFound,
     close: async () => {
       await browser.close();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await site.close();
       const unexpected = refusals.filter((refusal) => !options.expectedRefusal?.(refusal));
       if (unexpected.length > 0) {
         const lines = unexpected.map((r) => `${r.directive}: ${r.blocked} (${r.document})`);
         throw new Error(`the page's security policy refused:\n${[...new Set(lines)].join('\n')}`);
       }
+      if (smallFields.size > 0)
+        throw new Error(
+          `fields under 16 px took focus (iOS zooms into them):\n${[...smallFields].join('\n')}`,
+        );
     },
   };
 }

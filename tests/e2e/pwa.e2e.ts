@@ -10,6 +10,16 @@ afterEach(async () => {
 });
 
 describe('installed app', () => {
+  it('a start, first or later, asks the site for nothing it does not have, the tab icon among them', async () => {
+    for (const started of [false, true]) {
+      app = await startApp({ started });
+      await app.page.waitForLoadState('networkidle');
+      expect(app.notFound()).toEqual([]);
+      await app.close();
+      app = undefined;
+    }
+  });
+
   it('names itself in a manifest with its icons, and its worker precaches the shell for an offline start', async () => {
     app = await startApp({ started: true, serviceWorkers: true });
     const { page, base } = app;
