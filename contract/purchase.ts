@@ -6,7 +6,14 @@ import { amount, id, ignored, list, numeric, optional, paged, text, v, whole } f
 export type { FeeLadder, FeeLadderInput, HeldSpaceCard, HeldSpaceCardInput } from './held-spaces.ts';
 
 /** A criteria value: sent back as it came, text or number ("1" and 1 are the same band). */
-const choice = v.union([v.pipe(v.string(), v.trim(), v.nonEmpty()), v.pipe(v.number(), v.finite())]);
+const choice = v.union([
+  v.pipe(v.string(), v.trim(), v.nonEmpty()),
+  v.pipe(
+    v.number(),
+    v.finite(),
+    v.check((value) => !/e/i.test(String(value)), 'a plain number'),
+  ),
+]);
 
 /** A project's entrustment terms and price bands. */
 const PURCHASE_CRITERIA = v.object({

@@ -51,6 +51,8 @@ export const whole = v.pipe(
 export const numeric = v.pipe(
   v.union([v.number(), v.pipe(v.string(), v.trim(), v.regex(/^-?\d+(\.\d+)?$/), v.transform(Number))]),
   v.finite(),
+  // shown as it reads: 1e21 or 1e-7 would come out in exponent form
+  v.check((value) => !/e/i.test(String(value)), 'a plain number'),
 );
 
 /** An id: non-empty text, or a whole number, always handled as text. */

@@ -26,6 +26,8 @@ interface Row {
   differences: Difference[];
   /** A well-formed refusal (the test account may not read this): its message. */
   refused?: string;
+  /** The endpoint and the raw `result` it answered, for checks of what the contract makes of it. */
+  checked?: { endpoint: Endpoint; result: unknown };
 }
 
 interface ProbeOptions {
@@ -122,7 +124,14 @@ export async function probe(serverPath: string, options: ProbeOptions = {}): Pro
           : String(error);
       differences.push({ field: '(request)', expected: 'an answer', got: reason });
     }
-    rows.push({ endpoint: name, ok: differences.length === 0, differences, ...(refused ? { refused } : {}) });
+    const ok = differences.length === 0;
+    rows.push({
+      endpoint: name,
+      ok,
+      differences,
+      ...(refused ? { refused } : {}),
+      ...(ok && !refused ? { checked: { endpoint, result: raw } } : {}),
+    });
     return differences.length === 0 && !refused ? raw : undefined;
   }
 
