@@ -1,6 +1,7 @@
 import { PROJECT_LIST, type PropertyProject } from '@contract/projects';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
+import { useScreenLoads } from '@/common/screen-loads';
 import { CITY_CODE } from '@/common/settings';
 import { nav } from '@/platform/services';
 import sortDown from '@/static/icons/sort-down.svg';
@@ -32,24 +33,30 @@ export function createLoupan(options: LoupanOptions) {
     setTimeout(() => options.stopPullDownRefresh(), REFRESH_STOP_MS);
   };
 
-  /** Loads the next page; a refused request changes nothing, so the same page is asked for again. */
-  /** `tapped`: the customer pulled the list down. */
+  const loads = useScreenLoads();
+
+  /**
+   * Loads the next page; a refused request changes nothing, so the same page is asked for again.
+   * `tapped`: the customer pulled the list down.
+   */
   function getcheweilist(tapped = false): void {
-    fetchHeadersPost(
-      PROJECT_LIST,
-      {
-        keyWords: '',
-        city: CITY_CODE,
-        saleCarNumSort: state.saleCarNumSort,
-        pageNo: state.pageNo,
-        pageSize: PAGE_SIZE,
-      },
-      ({ result }) => {
-        state.xiangmulist.push(...result.records);
-        state.pageNo += 1;
-        state.total = result.total;
-      },
-      { tapped },
+    loads.run('page', (watch) =>
+      fetchHeadersPost(
+        PROJECT_LIST,
+        {
+          keyWords: '',
+          city: CITY_CODE,
+          saleCarNumSort: state.saleCarNumSort,
+          pageNo: state.pageNo,
+          pageSize: PAGE_SIZE,
+        },
+        ({ result }) => {
+          state.xiangmulist.push(...result.records);
+          state.pageNo += 1;
+          state.total = result.total;
+        },
+        { ...watch, tapped },
+      ),
     );
   }
 
@@ -72,6 +79,9 @@ export function createLoupan(options: LoupanOptions) {
   return {
     state,
     getcheweilist,
+    /** The list got no answer and shows nothing: it says so. */
+    loadFailed: () => loads.failed('page') && state.xiangmulist.length === 0,
+    reload: loads.retry,
     paixu,
     load(): void {
       getcheweilist();

@@ -10,6 +10,7 @@ import { computed, reactive, toRaw } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, show } from '@/common/format';
 import { AMOUNT_UNKNOWN_TEXT, centsFrom, formatCents, sumCents, UNKNOWN_AMOUNT } from '@/common/money';
+import { useScreenLoads } from '@/common/screen-loads';
 import {
   type CustomerProfile,
   orderIdxiadan,
@@ -157,13 +158,18 @@ export function createXuanzechewei() {
     if (state.modalName === 'bottomModal') state.modalName = 'none';
   }
 
+  const loads = useScreenLoads();
+
   function getcheweilist(): void {
-    fetchHeadersPost(
-      SALE_SPACE_LIST,
-      { price: idOf(state.moneydata?.value), projectId: projectId() },
-      (answer) => {
-        state.cheweiarry = answer.result;
-      },
+    loads.run('spaces', (watch) =>
+      fetchHeadersPost(
+        SALE_SPACE_LIST,
+        { price: idOf(state.moneydata?.value), projectId: projectId() },
+        (answer) => {
+          state.cheweiarry = answer.result;
+        },
+        watch,
+      ),
     );
   }
 
@@ -190,10 +196,17 @@ export function createXuanzechewei() {
   }
 
   function getxiangqing(): void {
-    fetchHeadersPost(CRITERIA_LIST, { projectId: projectId() }, (answer) => {
-      state.addlistdata = answer.result;
-      addlist(answer.result);
-    });
+    loads.run('criteria', (watch) =>
+      fetchHeadersPost(
+        CRITERIA_LIST,
+        { projectId: projectId() },
+        (answer) => {
+          state.addlistdata = answer.result;
+          addlist(answer.result);
+        },
+        watch,
+      ),
+    );
   }
 
   /** A balance that did not come, or came unreadable, is not known: no order is checked against it. */
@@ -368,6 +381,9 @@ export function createXuanzechewei() {
   return {
     state,
     drawerShown,
+    /** The terms or the spaces got no answer and none are shown: the screen says so. */
+    loadFailed: () => loads.failed() && state.cheweiarry.length === 0,
+    reload: loads.retry,
     zongjiaText,
     load,
     onShow,

@@ -14,6 +14,7 @@ import { fetchHeadersPost } from '@/common/api';
 import { listOf, show } from '@/common/format';
 import { AMOUNT_UNKNOWN_TEXT, priceText, yuanText } from '@/common/money';
 import { MINE_TAB } from '@/common/routes';
+import { useScreenLoads } from '@/common/screen-loads';
 import { type CustomerProfile, orderIdxiadan, USERDATA, XieyiURL } from '@/common/storage-keys';
 import { agreementBox, toggleAgreement } from '@/components/signin/agreement';
 import { nav, ui } from '@/platform/services';
@@ -98,10 +99,19 @@ export function createQuerendingdan() {
     ui().toast({ title: text, icon: 'none' });
   }
 
+  const loads = useScreenLoads();
+
   function getOrder(): void {
-    fetchHeadersPost(ORDER_BY_ID, { id: state.orderId }, (answer) => {
-      state.xiangmudata = answer.result;
-    });
+    loads.run('order', (watch) =>
+      fetchHeadersPost(
+        ORDER_BY_ID,
+        { id: state.orderId },
+        (answer) => {
+          state.xiangmudata = answer.result;
+        },
+        watch,
+      ),
+    );
   }
 
   // Asks again for contracts still being made, only while the screen is on top.
@@ -134,6 +144,9 @@ export function createQuerendingdan() {
 
   return {
     state,
+    /** The order got no answer and none is shown: the screen says so, with nothing to pay. */
+    loadFailed: () => loads.failed('order') && state.xiangmudata === null,
+    reload: loads.retry,
     spaceCount,
     totalYuan,
     totalPrice,
