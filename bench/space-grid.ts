@@ -98,9 +98,12 @@ function paintedWith({ route, count }: { route: string; count: number }) {
   });
 }
 
+/** The screen on show once no screen moves (a closed one still sliding out is drawn too). */
 async function visibleRoute(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () => document.querySelector('section.screen:not(.screen--hidden)')?.getAttribute('data-route') ?? null,
+  return page.evaluate(() =>
+    document.querySelector('.app-column[data-moving]')
+      ? null
+      : (document.querySelector('section.screen:not(.screen--hidden)')?.getAttribute('data-route') ?? null),
   );
 }
 

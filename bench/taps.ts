@@ -138,8 +138,13 @@ const gone = (page: TapPage, selector: string) =>
     selector,
   );
 
+/** No loading indicator, and no screen moving (a closed one still sliding out). */
 const settled = (page: TapPage) =>
-  page.waitForFunction(() => !document.querySelector('.loading-mask'), { timeout: 20_000 }, '');
+  page.waitForFunction(
+    () => !document.querySelector('.loading-mask') && !document.querySelector('.app-column[data-moving]'),
+    { timeout: 20_000 },
+    '',
+  );
 
 interface Scenario {
   name: string;

@@ -14,6 +14,13 @@ export function screensMove(): boolean {
   );
 }
 
+/** Stops what moves the screen, leaving it where it is drawn now. */
+function stop(screen: HTMLElement): string {
+  const now = getComputedStyle(screen).transform;
+  for (const running of screen.getAnimations()) running.cancel();
+  return now;
+}
+
 function slide(screen: HTMLElement, from: string, to: string, duration: number): Promise<void> {
   const animation = screen.animate([{ transform: from }, { transform: to }], { duration, easing: EASING });
   // a screen dragged by the finger leaves, or settles, from where it was let go
@@ -29,17 +36,28 @@ export function dragTo(screen: HTMLElement, dx: number): void {
   screen.style.transform = `translate3d(${dx}px, 0, 0)`;
 }
 
-const held = (screen: HTMLElement) => screen.style.transform || 'translate3d(0, 0, 0)';
-
-export function slideIn(screen: HTMLElement): Promise<void> {
-  return slide(screen, 'translate3d(100%, 0, 0)', 'translate3d(0, 0, 0)', SLIDE_IN_MS);
+/** The finger takes hold of a screen that may still be moving (settling back). */
+export function hold(screen: HTMLElement): void {
+  if (screen.getAnimations().length > 0) screen.style.transform = stop(screen);
 }
 
+const OFFSTAGE = 'translate3d(100%, 0, 0)';
+
+/** Out of sight at the right, where a screen about to slide in waits. */
+export function waitOffstage(screen: HTMLElement): void {
+  screen.style.transform = OFFSTAGE;
+}
+
+export function slideIn(screen: HTMLElement): Promise<void> {
+  return slide(screen, OFFSTAGE, 'translate3d(0, 0, 0)', SLIDE_IN_MS);
+}
+
+/** Out to the right, from wherever it is drawn (dragged, or still sliding in). */
 export function slideOut(screen: HTMLElement): Promise<void> {
-  return slide(screen, held(screen), 'translate3d(100%, 0, 0)', SLIDE_OUT_MS);
+  return slide(screen, stop(screen), OFFSTAGE, SLIDE_OUT_MS);
 }
 
 /** A dragged screen let go short of closing goes back to its place. */
 export function settleBack(screen: HTMLElement): Promise<void> {
-  return slide(screen, held(screen), 'translate3d(0, 0, 0)', SLIDE_OUT_MS);
+  return slide(screen, stop(screen), 'translate3d(0, 0, 0)', SLIDE_OUT_MS);
 }

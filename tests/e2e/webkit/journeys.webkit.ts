@@ -286,6 +286,47 @@ describe('in WebKit', () => {
     await running.shot('life-mine-end');
   });
 
+  it('screens slide in and out, and an edge swipe drags the top one and closes it alone', async () => {
+    app = await WebKitApp.start({ started: true });
+    const running = app;
+    await openTab(running, '楼盘', LOUPAN);
+    await tap(running, LOUPAN, /楼盘名称/);
+    // the search slides in over the projects tab, which stays drawn beneath it meanwhile
+    await running.until('the search sliding in over the tab', () => {
+      const drawn = [...document.querySelectorAll('section.screen:not(.screen--hidden)')];
+      const x = drawn[1] ? new DOMMatrix(getComputedStyle(drawn[1]).transform).m41 : 0;
+      return drawn.length === 2 && x > 0;
+    });
+    await running.onScreen(SOUSUO);
+    // a finger (touch events: WebDriver has none) from the left edge to 200 px, then let go
+    const swipe = (x: number, type: string) =>
+      running.run(
+        (at: number, kind: string) => {
+          const point = { clientX: at, clientY: 400, identifier: 1 };
+          const event = Object.assign(new Event(kind, { bubbles: true }), {
+            touches: kind === 'touchend' ? [] : [point],
+            changedTouches: [point],
+          });
+          document.querySelector('section.screen:not(.screen--hidden) .screen__body')?.dispatchEvent(event);
+        },
+        x,
+        type,
+      );
+    await swipe(5, 'touchstart');
+    for (let x = 25; x <= 205; x += 20) await swipe(x, 'touchmove');
+    const held = await running.run(() =>
+      [...document.querySelectorAll('section.screen:not(.screen--hidden)')].map(
+        (section) =>
+          `${section.getAttribute('data-route')} ${new DOMMatrix(getComputedStyle(section).transform).m41}`,
+      ),
+    );
+    expect(held).toEqual([`${LOUPAN} 0`, `${SOUSUO} 200`]);
+    await running.shot('edge-swipe-held');
+    await swipe(205, 'touchend');
+    await running.onScreen(LOUPAN);
+    expect(await running.count({ css: 'section.screen:not(.screen--tab)' })).toBe(0);
+  });
+
   it('a purchase from the 2,000-space grid: a far space, its contract PDF drawn, paid with the SMS code', async () => {
     app = await WebKitApp.start({ started: true, signedInAs: demoPhone(5) });
     const running = app;
