@@ -1,8 +1,9 @@
 import { BIND_PHONE, SEND_VERIFICATION_CODE } from '@contract/customer';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
+import { complain } from '@/common/notice';
 import { useVerificationCode } from '@/components/VerificationCodeButton/useVerificationCode';
-import { BIND_PHONE_CODE, complain } from './cards';
+import { BIND_PHONE_CODE } from './cards';
 
 /**
  * Binding a bank-reserved phone with its SMS code: the number and the code

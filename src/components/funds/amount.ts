@@ -1,9 +1,5 @@
 import { typedAmount } from '@/common/money';
-import { ui } from '@/platform/services';
-
-export function complain(title: string): void {
-  ui().toast({ title, icon: 'none' });
-}
+import { complain } from '@/common/notice';
 
 /**
  * The typed amount, checked before any money request: an empty field gets

@@ -4,11 +4,11 @@ import { QUERY_PROFILE } from '@contract/customer';
 import { reactive } from 'vue';
 import { fetchHeadersPost, NO_MESSAGE_TEXT } from '@/common/api';
 import { isRecord } from '@/common/format';
+import { complain } from '@/common/notice';
 import { HOME_TAB, MINE_TAB } from '@/common/routes';
 import { TOKEN, USERDATA, USERERWEIMA, YINSISHENGMING, YONGHUXIEYI } from '@/common/storage-keys';
 import {
   agreementBox,
-  complain,
   openPrivacyStatement,
   openUserAgreement,
   toggleAgreement,

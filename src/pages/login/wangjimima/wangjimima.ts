@@ -1,12 +1,11 @@
 import { FORGET_PASSWORD, SEND_SMS } from '@contract/auth';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
+import { complain, succeed } from '@/common/notice';
 import {
   agreementBox,
-  complain,
   openPrivacyStatement,
   openUserAgreement,
-  succeed,
   toggleAgreement,
 } from '@/components/signin/agreement';
 import { useVerificationCode } from '@/components/VerificationCodeButton/useVerificationCode';

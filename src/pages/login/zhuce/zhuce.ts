@@ -1,13 +1,12 @@
 import { REGISTER, SEND_SMS } from '@contract/auth';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
+import { complain, succeed } from '@/common/notice';
 import { LOGIN } from '@/common/routes';
 import {
   agreementBox,
-  complain,
   openPrivacyStatement,
   openUserAgreement,
-  succeed,
   toggleAgreement,
 } from '@/components/signin/agreement';
 import { useVerificationCode } from '@/components/VerificationCodeButton/useVerificationCode';

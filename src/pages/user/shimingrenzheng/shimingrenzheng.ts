@@ -1,9 +1,9 @@
 import { CERT, QUERY_PROFILE } from '@contract/customer';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
+import { complain, succeed } from '@/common/notice';
 import { USERDATA } from '@/common/storage-keys';
 import { BIND_CARD_SCREEN } from '@/components/AccountOpeningGate';
-import { complain, succeed } from '@/components/accountForm/cards';
 import { nav } from '@/platform/services';
 
 export const ID_NUMBER_LENGTH = 18;

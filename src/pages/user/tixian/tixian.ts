@@ -11,10 +11,11 @@ import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { show } from '@/common/format';
 import { AMOUNT_UNKNOWN_TEXT, centsFrom } from '@/common/money';
+import { complain } from '@/common/notice';
 import { type BankCard, bankdata, type CustomerProfile, USERDATA } from '@/common/storage-keys';
 import { AccountOpeningGate } from '@/components/AccountOpeningGate';
 import { confirmByCode } from '@/components/CodePromptDialog';
-import { checkedAmount, complain } from '@/components/funds/amount';
+import { checkedAmount } from '@/components/funds/amount';
 import { MY_INFORMATION, storeFirstCard } from '@/components/funds/cards';
 import { nav, ui } from '@/platform/services';
 

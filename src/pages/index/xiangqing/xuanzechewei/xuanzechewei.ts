@@ -10,6 +10,7 @@ import { computed, reactive, toRaw } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, show } from '@/common/format';
 import { AMOUNT_UNKNOWN_TEXT, centsFrom, formatCents, sumCents, UNKNOWN_AMOUNT } from '@/common/money';
+import { complain } from '@/common/notice';
 import {
   type CustomerProfile,
   orderIdxiadan,
@@ -138,10 +139,6 @@ export function createXuanzechewei() {
 
   function recompute(): void {
     state.zongjia = sumCents(state.xuanzearry.map((space) => space.price));
-  }
-
-  function complain(text: string): void {
-    ui().toast({ title: text, icon: 'none' });
   }
 
   /**

@@ -2,7 +2,8 @@ import { withId } from '@contract/endpoint';
 import { POS_STATUS, RECHARGE } from '@contract/funds';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
-import { checkedAmount, complain } from '@/components/funds/amount';
+import { complain } from '@/common/notice';
+import { checkedAmount } from '@/components/funds/amount';
 import { isWebAddress } from '@/platform/device';
 import { nav, ui } from '@/platform/services';
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
+import { complain } from '@/common/notice';
 import { openSigning, storeLatestProfile } from '@/components/AccountOpeningGate';
-import { bindCardWithCode, complain } from '@/components/accountForm/cards';
+import { bindCardWithCode } from '@/components/accountForm/cards';
 
 /**
  * The card of the account opening; once confirmed the profile is stored again,

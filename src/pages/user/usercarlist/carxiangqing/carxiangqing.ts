@@ -17,6 +17,7 @@ import { computed, reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { listOf, show } from '@/common/format';
 import { lastKnownText, OFFLINE_ACTION_TEXT, recall, remember } from '@/common/last-known';
+import { complain } from '@/common/notice';
 import { useScreenLoads } from '@/common/screen-loads';
 import { cardataid, cardataPlanId, HetongURL, XieyiURL } from '@/common/storage-keys';
 import { usableId } from '@/components/holdings/ids';
@@ -89,7 +90,7 @@ export function createCarxiangqing() {
   /** Actions need the platform: on a kept copy they are refused with a word. */
   function offline(): boolean {
     if (state.lastKnownAt === null) return false;
-    ui().toast({ title: OFFLINE_ACTION_TEXT, icon: 'none' });
+    complain(OFFLINE_ACTION_TEXT);
     return true;
   }
 
@@ -151,10 +152,6 @@ export function createCarxiangqing() {
 
   function noContract(): void {
     void ui().modal({ title: '提示', content: TEXTS.noContract, showCancel: false });
-  }
-
-  function complain(text: string): void {
-    ui().toast({ title: text, icon: 'none' });
   }
 
   return {

@@ -13,6 +13,7 @@ import { computed, reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { listOf, show } from '@/common/format';
 import { AMOUNT_UNKNOWN_TEXT, priceText, yuanText } from '@/common/money';
+import { complain } from '@/common/notice';
 import { MINE_TAB } from '@/common/routes';
 import { type CustomerProfile, orderIdxiadan, USERDATA, XieyiURL } from '@/common/storage-keys';
 import { agreementBox, toggleAgreement } from '@/components/signin/agreement';
@@ -92,10 +93,6 @@ export function createQuerendingdan() {
   function openDocument(address: string): void {
     XieyiURL.write(address);
     nav().open(DOCUMENT_VIEWER);
-  }
-
-  function complain(text: string): void {
-    ui().toast({ title: text, icon: 'none' });
   }
 
   function getOrder(): void {

@@ -1,7 +1,8 @@
 import { EDIT_POSTAL, QUERY_PROFILE } from '@contract/customer';
 import { reactive, type ShallowRef, shallowRef } from 'vue';
-import { fetchHeadersPost, msg } from '@/common/api';
+import { fetchHeadersPost } from '@/common/api';
 import { show } from '@/common/format';
+import { complain } from '@/common/notice';
 import { type CustomerProfile, USERDATA } from '@/common/storage-keys';
 import type { Query } from '@/platform/screen';
 import { nav } from '@/platform/services';
@@ -74,7 +75,7 @@ export function createNewdizhi() {
       (answer) => {
         USERDATA.write(answer.result);
         state.leaving = true;
-        msg(SAVED);
+        complain(SAVED);
         setTimeout(() => nav().back(), BACK_AFTER_MS);
       },
       { tapped: true },
@@ -124,7 +125,7 @@ export function createNewdizhi() {
       if (state.leaving) return;
       const problem = firstProblem();
       if (problem) {
-        msg(problem);
+        complain(problem);
         return;
       }
       const { id, addressDetail, pcu } = state.addressData;
