@@ -67,8 +67,7 @@ export function createQuerendingdan() {
   const postalAddress = computed(() => show(state.userdata?.postalAddress));
   const ladder = computed(() =>
     (state.yijiadata?.premiumFeeLadderList ?? []).map((step) => ({
-      start: show(step.ladderStart),
-      end: show(step.ladderEnd),
+      range: `${show(step.ladderStart)}月-${show(step.ladderEnd)}月`,
       fee: priceText(step.personalFee),
     })),
   );
