@@ -1,4 +1,5 @@
 /// <reference types="vite-plugin-pwa/client" />
+import './styles/tokens.css';
 import './app.css';
 import { HAND_OVERS, placeOfLink } from '@/common/addresses';
 import { RouteTable } from '@/common/routes';

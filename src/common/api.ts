@@ -159,8 +159,3 @@ function issuePath(issue: v.BaseIssue<unknown>): string {
   const keys = issue.path?.map((item) => String(item.key)) ?? [];
   return keys.length ? keys.join('.') : '(result)';
 }
-
-/** The app-wide short notice. */
-export function msg(text: string): void {
-  services().ui.toast({ title: text, icon: 'none' });
-}

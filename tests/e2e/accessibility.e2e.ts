@@ -102,11 +102,13 @@ async function settle(running: RunningApp): Promise<void> {
   await running.page.waitForTimeout(500);
 }
 
-async function walk(running: RunningApp, steps: Step[]): Promise<Record<string, Finding[]>> {
+async function walk(running: RunningApp, steps: Step[], state: string): Promise<Record<string, Finding[]>> {
   const findings: Record<string, Finding[]> = {};
   for (const step of steps) {
     await step.reach(running);
     await settle(running);
+    // every screen in every state it is swept in, for comparing looks before and after a change
+    await running.shot(`sweep ${state} ${step.name}`);
     const found = await sweep(running.page);
     if (found.length > 0) findings[step.name] = found;
   }
@@ -327,9 +329,9 @@ describe('accessibility sweep', () => {
   it.each([
     ['signed out', {}, SIGNED_OUT],
     ['signed in', { signedInAs: demoPhone(5) }, SIGNED_IN],
-  ] as const)('%s: no serious or critical violation on any screen', async (_, options, steps) => {
+  ] as const)('%s: no serious or critical violation on any screen', async (state, options, steps) => {
     app = await startApp({ started: true, ...options });
-    const findings = await walk(app, steps);
+    const findings = await walk(app, steps, state);
     expect(findings).toEqual({});
   });
 });

@@ -1,6 +1,7 @@
 import type { Endpoint } from '@contract/endpoint';
 import { getCurrentScope, onScopeDispose, shallowReactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
+import { msg } from '@/common/notice';
 import type { Fields } from '@/platform/http';
 import { ui } from '@/platform/services';
 
@@ -88,7 +89,7 @@ export function useVerificationCode(options: VerificationCodeOptions): Verificat
     if (state.getCodeisWaiting) return;
     const number = options.number();
     if (!isMobileNumber(number)) {
-      ui().toast({ title: BAD_NUMBER_TEXT, icon: 'none' });
+      msg(BAD_NUMBER_TEXT);
       return;
     }
     state.getCodeText = SENDING_LABEL;
@@ -101,7 +102,7 @@ export function useVerificationCode(options: VerificationCodeOptions): Verificat
       options.request.fields(number),
       () => {
         if (!current()) return;
-        ui().toast({ title: SENT_TEXT, icon: 'none' });
+        msg(SENT_TEXT);
         setTimer();
       },
       {

@@ -1,6 +1,7 @@
 import { BIND_CARD, CONFIRM_BIND } from '@contract/cards';
 import { SIGN_AGREEMENT } from '@contract/customer';
 import { fetchHeadersPost } from '@/common/api';
+import { msg } from '@/common/notice';
 import { USERDATA } from '@/common/storage-keys';
 import { confirmByCode } from '@/components/CodePromptDialog';
 import { ui } from '@/platform/services';
@@ -26,19 +27,10 @@ function isCardNumber(typed: string): boolean {
  * anything is sent, so a typo never costs the card being replaced.
  */
 export function checkNewCardNumber(typed: string): boolean {
-  if (typed === '') complain('请输入银行卡号');
-  else if (!isCardNumber(typed)) complain('请输入正确的银行卡号');
+  if (typed === '') msg('请输入银行卡号');
+  else if (!isCardNumber(typed)) msg('请输入正确的银行卡号');
   else return true;
   return false;
-}
-
-/** A failed check: a toast without icon. */
-export function complain(text: string): void {
-  ui().toast({ title: text, icon: 'none' });
-}
-
-export function succeed(text: string): void {
-  ui().toast({ title: text, icon: 'success' });
 }
 
 /** The "提示" notice without a cancel button; `closed` runs however it is closed. */

@@ -1,8 +1,9 @@
 import { BIND_PHONE, SEND_VERIFICATION_CODE } from '@contract/customer';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
+import { msg } from '@/common/notice';
 import { useVerificationCode } from '@/components/VerificationCodeButton/useVerificationCode';
-import { BIND_PHONE_CODE, complain } from './cards';
+import { BIND_PHONE_CODE } from './cards';
 
 /**
  * Binding a bank-reserved phone with its SMS code: the number and the code
@@ -26,11 +27,11 @@ export function createPhoneBinding(options: { color: string; onBound: () => void
     /** "下一步" */
     xiayibu(): void {
       if (state.phone === '') {
-        complain('请输入手机号码');
+        msg('请输入手机号码');
         return;
       }
       if (state.yanzhengma === '') {
-        complain('请输入验证码');
+        msg('请输入验证码');
         return;
       }
       fetchHeadersPost(

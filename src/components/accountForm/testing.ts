@@ -14,12 +14,12 @@ export async function mountScreen(view: Component, route: string, query: Query =
 
 /** The view's texts, fields and controls in order, one line each. */
 export function screenItems(root: Element): string[] {
-  return [...root.querySelectorAll('input, button, [role="alert"], .info-row, .form-field__label')].map(
-    (element) => {
-      if (element instanceof HTMLInputElement)
-        return `${element.type} "${element.placeholder}" ${element.maxLength}`;
-      const text = element.textContent?.replace(/\s+/g, ' ').trim() ?? '';
-      return `${element.tagName === 'BUTTON' ? 'button' : 'text'} "${text}"`;
-    },
-  );
+  return [
+    ...root.querySelectorAll('input, button, [role="alert"], .info-row, .form-field > .form-row__label'),
+  ].map((element) => {
+    if (element instanceof HTMLInputElement)
+      return `${element.type} "${element.placeholder}" ${element.maxLength}`;
+    const text = element.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+    return `${element.tagName === 'BUTTON' ? 'button' : 'text'} "${text}"`;
+  });
 }

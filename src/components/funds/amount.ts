@@ -1,9 +1,5 @@
 import { typedAmount } from '@/common/money';
-import { ui } from '@/platform/services';
-
-export function complain(title: string): void {
-  ui().toast({ title, icon: 'none' });
-}
+import { msg } from '@/common/notice';
 
 /**
  * The typed amount, checked before any money request: an empty field gets
@@ -16,10 +12,10 @@ export function checkedAmount(
   badText: string,
 ): { text: string; cents: number } | null {
   if (typed === '') {
-    complain(emptyText);
+    msg(emptyText);
     return null;
   }
   const amount = typedAmount(typed);
-  if (!amount) complain(badText);
+  if (!amount) msg(badText);
   return amount;
 }

@@ -1,5 +1,5 @@
 import { XieyiURL, YINSISHENGMING, YONGHUXIEYI } from '@/common/storage-keys';
-import { nav, ui } from '@/platform/services';
+import { nav } from '@/platform/services';
 import weixuanzhong from '@/static/weixuanzhong.png';
 import xuanzhong from '@/static/xuanzhong.png';
 
@@ -35,10 +35,3 @@ export function openPrivacyStatement(): void {
 }
 
 /** The sign-in screens report a failed check as a toast without icon. */
-export function complain(text: string): void {
-  ui().toast({ title: text, icon: 'none' });
-}
-
-export function succeed(text: string): void {
-  ui().toast({ title: text, icon: 'success' });
-}

@@ -290,7 +290,7 @@ describe('home: view', () => {
       autoplay: 5000,
       duration: 150,
       loop: true,
-      indicatorColor: '#1A3ADB',
+      indicatorColor: 'var(--color-brand)',
     });
     const active = () =>
       wrapper

@@ -4,11 +4,11 @@ import { QUERY_PROFILE } from '@contract/customer';
 import { reactive } from 'vue';
 import { fetchHeadersPost, NO_MESSAGE_TEXT } from '@/common/api';
 import { isRecord } from '@/common/format';
+import { msg } from '@/common/notice';
 import { HOME_TAB, MINE_TAB } from '@/common/routes';
 import { TOKEN, USERDATA, USERERWEIMA, YINSISHENGMING, YONGHUXIEYI } from '@/common/storage-keys';
 import {
   agreementBox,
-  complain,
   openPrivacyStatement,
   openUserAgreement,
   toggleAgreement,
@@ -45,7 +45,7 @@ export function createLogin() {
       {},
       (answer) => {
         if (!isRecord(answer.result)) {
-          complain(NO_MESSAGE_TEXT);
+          msg(NO_MESSAGE_TEXT);
           return;
         }
         USERDATA.write(answer.result);
@@ -63,7 +63,7 @@ export function createLogin() {
     denglu(): void {
       const problem = firstProblem();
       if (problem) {
-        complain(problem);
+        msg(problem);
         return;
       }
       // The number's form is the server's to judge here.

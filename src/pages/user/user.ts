@@ -12,6 +12,7 @@ import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { sameCode, show } from '@/common/format';
 import { amountText, UNKNOWN_AMOUNT } from '@/common/money';
+import { msg } from '@/common/notice';
 import { LOGIN } from '@/common/routes';
 import { sobotApiHost, sobotAppKey } from '@/common/settings';
 import { cardataid, USERDATA, USERERWEIMA } from '@/common/storage-keys';
@@ -170,7 +171,7 @@ export function createUserCentre() {
 
     erweima(): void {
       if (!isWebAddress(state.erweimaurl)) {
-        ui().toast({ title: '邀请码图片地址无效', icon: 'none' });
+        msg('邀请码图片地址无效');
         return;
       }
       ui().previewImages([state.erweimaurl], 0);

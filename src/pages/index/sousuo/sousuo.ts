@@ -1,6 +1,7 @@
 import { PROJECT_LIST, type PropertyProject } from '@contract/projects';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
+import { msg } from '@/common/notice';
 import { CITY_CODE } from '@/common/settings';
 import { OldKeys } from '@/common/storage-keys';
 import { storage, ui } from '@/platform/services';
@@ -59,7 +60,7 @@ export function createSousuo() {
   function doSearch(handed?: string): void {
     const given = typeof handed === 'string' && handed !== '' ? handed : undefined;
     if (given === undefined && state.keyword === '') {
-      ui().toast({ title: NO_KEYWORD, icon: 'none' });
+      msg(NO_KEYWORD);
       return;
     }
     state.issousuojieguo = 2;

@@ -1,69 +1,34 @@
-import { FORGET_PASSWORD, SEND_SMS } from '@contract/auth';
-import { reactive } from 'vue';
-import { fetchHeadersPost } from '@/common/api';
-import {
-  agreementBox,
-  complain,
-  openPrivacyStatement,
-  openUserAgreement,
-  succeed,
-  toggleAgreement,
-} from '@/components/signin/agreement';
-import { useVerificationCode } from '@/components/VerificationCodeButton/useVerificationCode';
+import { FORGET_PASSWORD } from '@contract/auth';
+import { useCodeForm } from '@/components/signin/code-form';
 import { nav } from '@/platform/services';
 
 /** The same screen serves a forgotten password and a change from the settings; it stores nothing. */
 export function createWangjimima() {
-  const state = reactive({
-    phone: '',
-    yanzhengma: '',
-    pwdtext: '',
-    querenmima: '',
-    ...agreementBox(),
-  });
-  const code = useVerificationCode({
-    request: { endpoint: SEND_SMS, fields: (mobile) => ({ mobile, smsModel: '2' }) },
-    number: () => state.phone,
-  });
-
-  // The box comes before the comparison of the two passwords.
-  function firstProblem(): string | null {
-    if (state.phone === '') return '请输入手机号码';
-    if (state.pwdtext === '') return '请输入密码';
-    if (state.yanzhengma === '') return '请输入验证码';
-    if (state.querenmima === '') return '请输入确认密码';
-    if (!state.isxuanzhong) return '请阅读并勾选协议';
-    if (state.querenmima !== state.pwdtext) return '两次密码输入不一致';
-    return null;
-  }
-
   const back = (): void => nav().back(1);
+  const form = useCodeForm({
+    smsModel: '2',
+    extra: { querenmima: '' },
+    // the box comes before the comparison of the two passwords
+    moreProblems: (state) => {
+      if (state.querenmima === '') return '请输入确认密码';
+      if (!state.isxuanzhong) return '请阅读并勾选协议';
+      if (state.querenmima !== state.pwdtext) return '两次密码输入不一致';
+      return null;
+    },
+    endpoint: FORGET_PASSWORD,
+    fields: (state) => ({ mobile: state.phone, password: state.pwdtext, smsCode: state.yanzhengma }),
+    doneText: '密码修改成功!',
+    done: back,
+  });
 
   return {
-    state,
-    code,
+    state: form.state,
+    code: form.code,
     /** "修改" */
-    zhuce(): void {
-      const problem = firstProblem();
-      if (problem) {
-        complain(problem);
-        return;
-      }
-      fetchHeadersPost(
-        FORGET_PASSWORD,
-        { mobile: state.phone, password: state.pwdtext, smsCode: state.yanzhengma },
-        () => {
-          succeed('密码修改成功!');
-          back();
-        },
-        { tapped: true },
-      );
-    },
-    xuanzhong(): void {
-      toggleAgreement(state);
-    },
-    yonghuxieyi: openUserAgreement,
-    yinsishengming: openPrivacyStatement,
+    zhuce: form.submit,
+    xuanzhong: form.xuanzhong,
+    yonghuxieyi: form.yonghuxieyi,
+    yinsishengming: form.yinsishengming,
     /** "返回" at the top. */
     fanhui: back,
     /** "返回" at the bottom. */

@@ -1,45 +1,33 @@
-import { REGISTER, SEND_SMS } from '@contract/auth';
-import { reactive } from 'vue';
-import { fetchHeadersPost } from '@/common/api';
+import { REGISTER } from '@contract/auth';
 import { LOGIN } from '@/common/routes';
-import {
-  agreementBox,
-  complain,
-  openPrivacyStatement,
-  openUserAgreement,
-  succeed,
-  toggleAgreement,
-} from '@/components/signin/agreement';
-import { useVerificationCode } from '@/components/VerificationCodeButton/useVerificationCode';
+import { useCodeForm } from '@/components/signin/code-form';
 import type { Query } from '@/platform/screen';
 import { nav } from '@/platform/services';
 
 export function createZhuce() {
-  const state = reactive({
-    phone: '',
-    yanzhengma: '',
-    pwdtext: '',
-    yaoqingma: '',
-    isyaoqingma: false,
-    ...agreementBox(),
+  const form = useCodeForm({
+    smsModel: '1',
+    extra: { yaoqingma: '', isyaoqingma: false },
+    moreProblems: (state) => {
+      if (state.yaoqingma === '') return '请输入邀请码';
+      if (!state.isxuanzhong) return '请阅读并勾选协议';
+      return null;
+    },
+    endpoint: REGISTER,
+    fields: (state) => ({
+      inviteCode: state.yaoqingma,
+      mobile: state.phone,
+      password: state.pwdtext,
+      smsCode: state.yanzhengma,
+    }),
+    doneText: '注册成功',
+    done: () => nav().open(LOGIN),
   });
-  const code = useVerificationCode({
-    request: { endpoint: SEND_SMS, fields: (mobile) => ({ mobile, smsModel: '1' }) },
-    number: () => state.phone,
-  });
-
-  function firstProblem(): string | null {
-    if (state.phone === '') return '请输入手机号码';
-    if (state.pwdtext === '') return '请输入密码';
-    if (state.yanzhengma === '') return '请输入验证码';
-    if (state.yaoqingma === '') return '请输入邀请码';
-    if (!state.isxuanzhong) return '请阅读并勾选协议';
-    return null;
-  }
+  const { state } = form;
 
   return {
     state,
-    code,
+    code: form.code,
     /** A `phone` parameter carries an invitation code, which then cannot be changed. */
     load(query: Query): void {
       const invitation = query.phone;
@@ -48,32 +36,10 @@ export function createZhuce() {
         state.isyaoqingma = true;
       }
     },
-    zhuce(): void {
-      const problem = firstProblem();
-      if (problem) {
-        complain(problem);
-        return;
-      }
-      fetchHeadersPost(
-        REGISTER,
-        {
-          inviteCode: state.yaoqingma,
-          mobile: state.phone,
-          password: state.pwdtext,
-          smsCode: state.yanzhengma,
-        },
-        () => {
-          succeed('注册成功');
-          nav().open(LOGIN);
-        },
-        { tapped: true },
-      );
-    },
-    xuanzhong(): void {
-      toggleAgreement(state);
-    },
-    yonghuxieyi: openUserAgreement,
-    yinsishengming: openPrivacyStatement,
+    zhuce: form.submit,
+    xuanzhong: form.xuanzhong,
+    yonghuxieyi: form.yonghuxieyi,
+    yinsishengming: form.yinsishengming,
     /** "去登录" */
     denglu(): void {
       nav().open(LOGIN);

@@ -2,11 +2,12 @@ import { CONFIRM_RECHARGE, RECHARGE } from '@contract/funds';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { show } from '@/common/format';
+import { msg } from '@/common/notice';
 import { rechargeInfoPicture } from '@/common/settings';
 import { type BankCard, bankdata, type CustomerProfile, USERDATA } from '@/common/storage-keys';
 import { AccountOpeningGate } from '@/components/AccountOpeningGate';
 import { confirmByCode } from '@/components/CodePromptDialog';
-import { checkedAmount, complain } from '@/components/funds/amount';
+import { checkedAmount } from '@/components/funds/amount';
 import { MY_INFORMATION, storeFirstCard } from '@/components/funds/cards';
 import { nav, ui } from '@/platform/services';
 import defaultInfoPicture from '@/static/user/chongzhi/info.svg';
@@ -61,7 +62,7 @@ export function createCardRecharge() {
       if (!amount) return;
       const bankId = state.bankdata?.id;
       if (bankId === undefined || show(bankId) === '') {
-        complain('请选择充值方式');
+        msg('请选择充值方式');
         return;
       }
       fetchHeadersPost(RECHARGE, { bankId, money: amount.text }, (answer) => {

@@ -1,9 +1,10 @@
 import { ORDER_LIST, type OrderSummary } from '@contract/purchase';
 import { OFFLINE_ACTION_TEXT } from '@/common/last-known';
+import { msg } from '@/common/notice';
 import { orderdata, orderIdxiadan } from '@/common/storage-keys';
 import type { CurrentTime } from '@/components/CountDown/CountDown.vue';
 import { type TabSpec, useTabbedPagedList } from '@/components/swiperNavBar/use-tabbed-paged-list';
-import { nav, ui } from '@/platform/services';
+import { nav } from '@/platform/services';
 
 export const ORDER_CONFIRMATION = 'pages/index/xiangqing/xuanzechewei/querendingdan/querendingdan';
 export const ORDER_DETAIL = 'pages/user/order/orderxiangqing/orderxiangqing';
@@ -59,7 +60,7 @@ export function createOrder() {
       if (order.status === 0) {
         // paying needs the platform: a list kept from before is only to read
         if (list.showsLastKnown()) {
-          ui().toast({ title: OFFLINE_ACTION_TEXT, icon: 'none' });
+          msg(OFFLINE_ACTION_TEXT);
           return;
         }
         orderIdxiadan.write(order.id);

@@ -1,9 +1,9 @@
 import { CERT, QUERY_PROFILE } from '@contract/customer';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
+import { msg, succeed } from '@/common/notice';
 import { USERDATA } from '@/common/storage-keys';
 import { BIND_CARD_SCREEN } from '@/components/AccountOpeningGate';
-import { complain, succeed } from '@/components/accountForm/cards';
 import { nav } from '@/platform/services';
 
 export const ID_NUMBER_LENGTH = 18;
@@ -29,11 +29,11 @@ export function createShimingrenzheng() {
     /** "下一步": only the identity number's length is checked here. */
     xiayibu(): void {
       if (state.name === '') {
-        complain('请输入姓名');
+        msg('请输入姓名');
         return;
       }
       if (state.idNum.length !== ID_NUMBER_LENGTH) {
-        complain('请输入正确的身份证号码');
+        msg('请输入正确的身份证号码');
         return;
       }
       fetchHeadersPost(

@@ -11,10 +11,11 @@ import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { show } from '@/common/format';
 import { AMOUNT_UNKNOWN_TEXT, centsFrom } from '@/common/money';
+import { msg } from '@/common/notice';
 import { type BankCard, bankdata, type CustomerProfile, USERDATA } from '@/common/storage-keys';
 import { AccountOpeningGate } from '@/components/AccountOpeningGate';
 import { confirmByCode } from '@/components/CodePromptDialog';
-import { checkedAmount, complain } from '@/components/funds/amount';
+import { checkedAmount } from '@/components/funds/amount';
 import { MY_INFORMATION, storeFirstCard } from '@/components/funds/cards';
 import { nav, ui } from '@/platform/services';
 
@@ -103,23 +104,23 @@ export function createWithdrawal() {
       // Whether the balance covers the amount is not guessed while the balance is unknown.
       const balance = centsFrom(state.usermoney);
       if (balance === null) {
-        complain(AMOUNT_UNKNOWN_TEXT);
+        msg(AMOUNT_UNKNOWN_TEXT);
         return;
       }
       if (balance < amount.cents) {
-        complain('可用余额不足');
+        msg('可用余额不足');
         return;
       }
       const bankId = state.bankdata?.id;
       if (bankId === undefined || show(bankId) === '') {
-        complain('请选择提现方式');
+        msg('请选择提现方式');
         return;
       }
       fetchHeadersPost(
         WITHDRAWAL,
         { bankId, money: amount.text },
         async () => {
-          complain('提现成功');
+          msg('提现成功');
           await ui().modal({ title: '提示', content: '申请成功', showCancel: false });
           getApplications();
           getBalance();

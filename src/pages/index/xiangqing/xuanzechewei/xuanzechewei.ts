@@ -10,6 +10,7 @@ import { computed, reactive, toRaw } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { isRecord, show } from '@/common/format';
 import { AMOUNT_UNKNOWN_TEXT, centsFrom, formatCents, sumCents, UNKNOWN_AMOUNT } from '@/common/money';
+import { msg } from '@/common/notice';
 import { useScreenLoads } from '@/common/screen-loads';
 import {
   type CustomerProfile,
@@ -139,10 +140,6 @@ export function createXuanzechewei() {
 
   function recompute(): void {
     state.zongjia = sumCents(state.xuanzearry.map((space) => space.price));
-  }
-
-  function complain(text: string): void {
-    ui().toast({ title: text, icon: 'none' });
   }
 
   /**
@@ -294,7 +291,7 @@ export function createXuanzechewei() {
       state.xuanzearry = state.xuanzearry.filter((entry) => !sameSpace(entry, space));
     } else if (space?.status === STATUS.onSale) {
       if (space.price === undefined) {
-        complain(AMOUNT_UNKNOWN_TEXT);
+        msg(AMOUNT_UNKNOWN_TEXT);
         return;
       }
       if (tile) tile.status = STATUS.chosen;
@@ -355,14 +352,14 @@ export function createXuanzechewei() {
 
   function xiadan(): void {
     if (state.xuanzearry.length === 0) {
-      complain(NOTHING_CHOSEN);
+      msg(NOTHING_CHOSEN);
       return;
     }
     AccountOpeningGate(state.userdata?.frontCode, () => {
       const covers = balanceCovers();
       if (covers === null) {
         // nothing is ordered on a balance the app does not know; it is asked for again
-        complain(AMOUNT_UNKNOWN_TEXT);
+        msg(AMOUNT_UNKNOWN_TEXT);
         queryBalance();
         return;
       }

@@ -2,8 +2,9 @@ import { SEND_VERIFICATION_CODE, UNBIND_PHONE } from '@contract/customer';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { show } from '@/common/format';
+import { msg } from '@/common/notice';
 import { type CustomerProfile, USERDATA } from '@/common/storage-keys';
-import { complain, UNBIND_PHONE_CODE } from '@/components/accountForm/cards';
+import { UNBIND_PHONE_CODE } from '@/components/accountForm/cards';
 import { useVerificationCode } from '@/components/VerificationCodeButton/useVerificationCode';
 import { nav } from '@/platform/services';
 
@@ -32,7 +33,7 @@ export function createXiugaishouji() {
     /** "下一步" */
     xiayibu(): void {
       if (state.yanzhengma === '') {
-        complain('请输入验证码');
+        msg('请输入验证码');
         return;
       }
       fetchHeadersPost(

@@ -1,6 +1,7 @@
 import { ACCT_VIEW, type ReserveAccount } from '@contract/funds';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
+import { msg } from '@/common/notice';
 import { MINE_TAB } from '@/common/routes';
 import { type BankCard, bankdata } from '@/common/storage-keys';
 import { lastFour } from '@/components/funds/cards';
@@ -46,7 +47,7 @@ export function createReserveRecharge() {
       const choice = await ui().modal({ content: value, confirmText: '复制内容', showCancel: true });
       if (!choice.confirm) return;
       if (await clipboard().writeText(value)) ui().toast({ title: '复制成功', icon: 'success' });
-      else ui().toast({ title: COPY_REFUSED, icon: 'none' });
+      else msg(COPY_REFUSED);
     },
     /** "我已充值查询状态": the mine tab asks for the balance again whenever it shows. */
     chaxun(): void {

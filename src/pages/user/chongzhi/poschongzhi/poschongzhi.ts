@@ -2,7 +2,8 @@ import { withId } from '@contract/endpoint';
 import { POS_STATUS, RECHARGE } from '@contract/funds';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
-import { checkedAmount, complain } from '@/components/funds/amount';
+import { msg } from '@/common/notice';
+import { checkedAmount } from '@/components/funds/amount';
 import { isWebAddress } from '@/platform/device';
 import { nav, ui } from '@/platform/services';
 
@@ -33,7 +34,7 @@ export function createPosRecharge() {
       fetchHeadersPost(RECHARGE, { type: 1, money: amount.text }, (answer) => {
         const { url, bizOrderNo } = answer.result;
         if (!isWebAddress(url)) {
-          complain(BAD_CODE_ADDRESS);
+          msg(BAD_CODE_ADDRESS);
           return;
         }
         state.posurl = url;

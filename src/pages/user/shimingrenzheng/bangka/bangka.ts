@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
+import { msg } from '@/common/notice';
 import { openSigning, storeLatestProfile } from '@/components/AccountOpeningGate';
-import { bindCardWithCode, complain } from '@/components/accountForm/cards';
+import { bindCardWithCode } from '@/components/accountForm/cards';
 
 /**
  * The card of the account opening; once confirmed the profile is stored again,
@@ -13,7 +14,7 @@ export function createBangka() {
     /** "确定绑卡" */
     quedingbangka(): void {
       if (state.cardNo === '') {
-        complain('请输入银行卡号');
+        msg('请输入银行卡号');
         return;
       }
       bindCardWithCode(state.cardNo, openSigning, storeLatestProfile);

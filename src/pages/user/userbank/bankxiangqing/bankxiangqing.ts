@@ -3,8 +3,8 @@ import { withId } from '@contract/endpoint';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { show } from '@/common/format';
+import { succeed } from '@/common/notice';
 import { type BankCard, bankdata } from '@/common/storage-keys';
-import { succeed } from '@/components/accountForm/cards';
 import { nav } from '@/platform/services';
 
 /** One card as the list handed it over, with its unbinding. */

@@ -1,7 +1,7 @@
 import { BIND_CARD } from '@contract/cards';
 import { reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
-import { complain, succeed } from '@/components/accountForm/cards';
+import { msg, succeed } from '@/common/notice';
 import { nav } from '@/platform/services';
 
 export const ID_NUMBER_LENGTH = 18;
@@ -24,7 +24,7 @@ export function createNewbank() {
     tijiao(): void {
       const problem = firstProblem();
       if (problem) {
-        complain(problem);
+        msg(problem);
         return;
       }
       const { idNum, name, cardNo, phone } = state;

@@ -17,6 +17,7 @@ import { computed, reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { listOf, show } from '@/common/format';
 import { lastKnownText, OFFLINE_ACTION_TEXT, recall, remember } from '@/common/last-known';
+import { msg } from '@/common/notice';
 import { useScreenLoads } from '@/common/screen-loads';
 import { cardataid, cardataPlanId, HetongURL, XieyiURL } from '@/common/storage-keys';
 import { usableId } from '@/components/holdings/ids';
@@ -89,7 +90,7 @@ export function createCarxiangqing() {
   /** Actions need the platform: on a kept copy they are refused with a word. */
   function offline(): boolean {
     if (state.lastKnownAt === null) return false;
-    ui().toast({ title: OFFLINE_ACTION_TEXT, icon: 'none' });
+    msg(OFFLINE_ACTION_TEXT);
     return true;
   }
 
@@ -153,10 +154,6 @@ export function createCarxiangqing() {
     void ui().modal({ title: '提示', content: TEXTS.noContract, showCancel: false });
   }
 
-  function complain(text: string): void {
-    ui().toast({ title: text, icon: 'none' });
-  }
-
   return {
     state,
     status,
@@ -193,7 +190,7 @@ export function createCarxiangqing() {
             return;
           }
           if (!isWebAddress(url)) {
-            complain(TEXTS.badContract);
+            msg(TEXTS.badContract);
             return;
           }
           HetongURL.write(url);
@@ -206,7 +203,7 @@ export function createCarxiangqing() {
     chakanxieyi(template: Data): void {
       const url = show(template.contractUrl).trim();
       if (!isWebAddress(url)) {
-        complain(TEXTS.badDocument);
+        msg(TEXTS.badDocument);
         return;
       }
       XieyiURL.write(url);
@@ -229,12 +226,12 @@ export function createCarxiangqing() {
     xuyue(): void {
       if (offline()) return;
       if (!state.isxuanzhong) {
-        complain(TEXTS.untick);
+        msg(TEXTS.untick);
         return;
       }
       const freeId = state.yijiadata?.renewalFreeId;
       if (freeId === undefined) {
-        complain(TEXTS.offerMissing);
+        msg(TEXTS.offerMissing);
         return;
       }
       if (renewing) return;

@@ -170,7 +170,7 @@ describe('what the screen shows', () => {
     expect(text).toContain('购买总价格350.5元');
     expect(wrapper.get('.bar__total').text()).toBe('￥350.5');
     expect(text).toContain('山东省青岛市市南区香港中路61号');
-    expect(wrapper.findAll('.ladder__line').map((line) => line.text())).toEqual([
+    expect(wrapper.findAll('.ladder .detail-row').map((line) => line.text())).toEqual([
       '出售期溢价',
       '0月-8月￥18.69',
       '9月-16月￥0.1',
@@ -207,7 +207,7 @@ describe('what the screen shows', () => {
     const texts = [
       wrapper.get('.row__value--total').text(),
       wrapper.get('.bar__total').text(),
-      wrapper.get('.ladder__line--fee dd').text(),
+      wrapper.get('.fee-ladder__step dd').text(),
       wrapper.get('.guarantees__blue').text(),
       wrapper.get('.guarantees__red').text(),
     ];

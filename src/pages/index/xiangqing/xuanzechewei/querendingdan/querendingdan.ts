@@ -13,6 +13,7 @@ import { computed, reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { listOf, show } from '@/common/format';
 import { AMOUNT_UNKNOWN_TEXT, priceText, yuanText } from '@/common/money';
+import { msg } from '@/common/notice';
 import { MINE_TAB } from '@/common/routes';
 import { useScreenLoads } from '@/common/screen-loads';
 import { type CustomerProfile, orderIdxiadan, USERDATA, XieyiURL } from '@/common/storage-keys';
@@ -67,8 +68,7 @@ export function createQuerendingdan() {
   const postalAddress = computed(() => show(state.userdata?.postalAddress));
   const ladder = computed(() =>
     (state.yijiadata?.premiumFeeLadderList ?? []).map((step) => ({
-      start: show(step.ladderStart),
-      end: show(step.ladderEnd),
+      range: `${show(step.ladderStart)}月-${show(step.ladderEnd)}月`,
       fee: priceText(step.personalFee),
     })),
   );
@@ -93,10 +93,6 @@ export function createQuerendingdan() {
   function openDocument(address: string): void {
     XieyiURL.write(address);
     nav().open(DOCUMENT_VIEWER);
-  }
-
-  function complain(text: string): void {
-    ui().toast({ title: text, icon: 'none' });
   }
 
   const loads = useScreenLoads();
@@ -188,16 +184,16 @@ export function createQuerendingdan() {
     },
     zhifu(): void {
       if (!state.isxuanzhong) {
-        complain('请阅读并勾选协议');
+        msg('请阅读并勾选协议');
         return;
       }
       if (state.hetonglist.length === 0) {
-        complain('合同正在签署请稍后再试');
+        msg('合同正在签署请稍后再试');
         return;
       }
       // an order whose total the app cannot read is not paid from here
       if (state.xiangmudata?.totalAmount === undefined) {
-        complain(AMOUNT_UNKNOWN_TEXT);
+        msg(AMOUNT_UNKNOWN_TEXT);
         getOrder();
         return;
       }
@@ -214,7 +210,7 @@ export function createQuerendingdan() {
     /** "确定" of the code dialog: a refused code keeps the dialog open with what was typed. */
     hideModalbottom(): void {
       if (state.code === '') {
-        complain('请输入验证码');
+        msg('请输入验证码');
         return;
       }
       fetchHeadersPost(

@@ -1,7 +1,8 @@
 import { EDIT_POSTAL, QUERY_PROFILE } from '@contract/customer';
 import { reactive, type ShallowRef, shallowRef } from 'vue';
-import { fetchHeadersPost, msg } from '@/common/api';
+import { fetchHeadersPost } from '@/common/api';
 import { show } from '@/common/format';
+import { msg } from '@/common/notice';
 import { type CustomerProfile, USERDATA } from '@/common/storage-keys';
 import type { Query } from '@/platform/screen';
 import { nav } from '@/platform/services';

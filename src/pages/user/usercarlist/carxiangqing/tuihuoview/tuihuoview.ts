@@ -3,6 +3,7 @@ import { COMMIT_RETREAT, RETREAT_INFO, type RetreatFigures } from '@contract/hol
 import { computed, reactive } from 'vue';
 import { fetchHeadersPost } from '@/common/api';
 import { priceText } from '@/common/money';
+import { msg } from '@/common/notice';
 import { cardataPlanId } from '@/common/storage-keys';
 import { usableId } from '@/components/holdings/ids';
 import { nav, ui } from '@/platform/services';
@@ -45,7 +46,7 @@ export function createTuihuoview() {
     querentuihuo(): void {
       const plan = state.cardataPlanId;
       if (plan === null) {
-        ui().toast({ title: NO_PLAN, icon: 'none' });
+        msg(NO_PLAN);
         return;
       }
       if (sending) return;

@@ -1,0 +1,56 @@
+// @vitest-environment node
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const SRC = fileURLToPath(new URL('..', import.meta.url));
+const TOKENS = 'styles/tokens.css';
+const HEX = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b/gi;
+
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** What of a file is styling: a stylesheet whole, a component's template and its style blocks. */
+function styling(file: string, text: string): string {
+  if (file.endsWith('.css')) return text;
+  // a component's script holds data (props' defaults, colours handed in), not its looks
+  return text.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '');
+}
+
+/** The colours written outside the token sheet, as `file: colour`. */
+function strayColours(): string[] {
+  return filesUnder(SRC)
+    .map((path) => relative(SRC, path))
+    .filter((file) => (file.endsWith('.vue') || file.endsWith('.css')) && file !== TOKENS)
+    .flatMap((file) => {
+      const text = styling(file, readFileSync(join(SRC, file), 'utf8'));
+      return [...text.matchAll(HEX)].map((match) => `${file}: ${match[0]}`);
+    });
+}
+
+describe('the token sheet', () => {
+  it('holds every colour the styles use', () => {
+    expect(strayColours()).toEqual([]);
+  });
+
+  it('names each colour once', () => {
+    const values = [
+      ...readFileSync(join(SRC, TOKENS), 'utf8').matchAll(/^\s*--color-[\w-]+:\s*(#\w+);/gm),
+    ].map((match) => match[1].toLowerCase());
+    expect(values.length).toBeGreaterThan(0);
+    expect(values.filter((value, index) => values.indexOf(value) !== index)).toEqual([]);
+  });
+
+  it('defines the design unit once', () => {
+    const definitions = filesUnder(SRC)
+      .filter((path) => path.endsWith('.vue') || path.endsWith('.css'))
+      .filter((path) => /--rpx\s*:/.test(readFileSync(path, 'utf8')))
+      .map((path) => relative(SRC, path));
+    expect(definitions).toEqual([TOKENS]);
+  });
+});
