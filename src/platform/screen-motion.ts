@@ -6,6 +6,11 @@
 export const SLIDE_IN_MS = 300;
 export const SLIDE_OUT_MS = 250;
 const EASING = 'cubic-bezier(0.2, 0.9, 0.3, 1)';
+/**
+ * A slide is over by this long after its end even where the browser stops drawing (a tab in the
+ * background, a page the system froze), so taps, which wait while screens move, never stay off.
+ */
+const LATEST_END_MS = 250;
 
 /** Motion is off where the customer asks for less of it, and where there is no animation to run. */
 export function screensMove(): boolean {
@@ -25,10 +30,21 @@ function slide(screen: HTMLElement, from: string, to: string, duration: number):
   const animation = screen.animate([{ transform: from }, { transform: to }], { duration, easing: EASING });
   // a screen dragged by the finger leaves, or settles, from where it was let go
   screen.style.transform = '';
-  return animation.finished.then(
-    () => {},
-    () => {},
-  );
+  return new Promise<void>((ended) => {
+    const late = setTimeout(() => {
+      try {
+        animation.finish();
+      } catch {
+        // cancelled meanwhile: nothing left to finish
+      }
+      ended();
+    }, duration + LATEST_END_MS);
+    const end = () => {
+      clearTimeout(late);
+      ended();
+    };
+    animation.finished.then(end, end);
+  });
 }
 
 /** Where the finger holds the screen: `dx` pixels to the right of its place. */
