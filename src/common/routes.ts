@@ -49,7 +49,7 @@ export const RouteTable: readonly RouteMeta[] = [
     pullDownRefresh: false,
     tab: false,
     quitOnBack: false,
-    barColor: '#d7deff',
+    barColor: 'var(--color-signin-glow)',
   },
   {
     path: 'pages/login/zhuce/zhuce',
@@ -58,7 +58,7 @@ export const RouteTable: readonly RouteMeta[] = [
     pullDownRefresh: false,
     tab: false,
     quitOnBack: false,
-    barColor: '#d7deff',
+    barColor: 'var(--color-signin-glow)',
   },
   {
     path: 'pages/index/xiangqing/xiangqing',
@@ -139,7 +139,7 @@ export const RouteTable: readonly RouteMeta[] = [
     pullDownRefresh: false,
     tab: false,
     quitOnBack: false,
-    barColor: '#d7deff',
+    barColor: 'var(--color-signin-glow)',
   },
   {
     path: 'pages/user/shimingrenzheng/shimingrenzheng',

@@ -17,9 +17,9 @@ export const tabBar: {
   selectedColor: string;
   background: string;
 } = {
-  color: '#C0C4CC',
-  selectedColor: '#222222',
-  background: '#ffffff',
+  color: 'var(--color-tab)',
+  selectedColor: 'var(--color-text)',
+  background: 'var(--color-white)',
   items: [
     { path: HOME_TAB, text: '首页', icon: homeIcon, activeIcon: homeIconActive },
     { path: PROJECTS_TAB, text: '楼盘', icon: projectsIcon, activeIcon: projectsIconActive },

@@ -15,26 +15,27 @@ function filesUnder(folder: string): string[] {
   });
 }
 
-/** What of a file is styling: a stylesheet whole, a component's template and its style blocks. */
-function styling(file: string, text: string): string {
-  if (file.endsWith('.css')) return text;
-  // a component's script holds data (props' defaults, colours handed in), not its looks
-  return text.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '');
+/** A file's text without its comments, where a colour may be named in words. */
+function withoutComments(text: string): string {
+  return text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
 }
 
 /** The colours written outside the token sheet, as `file: colour`. */
 function strayColours(): string[] {
-  return filesUnder(SRC)
-    .map((path) => relative(SRC, path))
-    .filter((file) => (file.endsWith('.vue') || file.endsWith('.css')) && file !== TOKENS)
-    .flatMap((file) => {
-      const text = styling(file, readFileSync(join(SRC, file), 'utf8'));
-      return [...text.matchAll(HEX)].map((match) => `${file}: ${match[0]}`);
-    });
+  return (
+    filesUnder(SRC)
+      .map((path) => relative(SRC, path))
+      // stylesheets, components, and the code that hands colours to them (tests may name a colour)
+      .filter((file) => /\.(vue|css|ts)$/.test(file) && !file.endsWith('.test.ts') && file !== TOKENS)
+      .flatMap((file) => {
+        const text = withoutComments(readFileSync(join(SRC, file), 'utf8'));
+        return [...text.matchAll(HEX)].map((match) => `${file}: ${match[0]}`);
+      })
+  );
 }
 
 describe('the token sheet', () => {
-  it('holds every colour the styles use', () => {
+  it('holds every colour the styles and the code use', () => {
     expect(strayColours()).toEqual([]);
   });
 

@@ -124,8 +124,8 @@ describe('sending and the count-down', () => {
   });
 
   it('takes the colour of the screen, "#1A3ADB" by default', () => {
-    expect(sender().state.getCodeBtnColor).toBe('#1A3ADB');
-    expect(sender('#F8C305').state.getCodeBtnColor).toBe('#F8C305');
+    expect(sender().state.getCodeBtnColor).toBe('var(--color-brand)');
+    expect(sender('var(--color-brand-yellow)').state.getCodeBtnColor).toBe('var(--color-brand-yellow)');
   });
 
   it('stops its count-down when the owning screen goes away', async () => {

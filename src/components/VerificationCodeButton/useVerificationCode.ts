@@ -11,7 +11,7 @@ export const SENDING_LABEL = '发送中...';
 export const SENT_TEXT = '验证码已发送';
 export const BAD_NUMBER_TEXT = '请填写正确手机号码';
 export const CODE_PLACEHOLDER = '验证码';
-export const DEFAULT_CODE_COLOR = '#1A3ADB';
+export const DEFAULT_CODE_COLOR = 'var(--color-brand)';
 export const COUNTDOWN_STEPS = 60;
 
 /** 11 digits, "1" first and 3 to 9 second. */
@@ -26,7 +26,7 @@ export interface VerificationCodeOptions {
   request: { endpoint: Endpoint<unknown, object>; fields(number: string): Fields };
   /** The number to text the code to, read at each tap. */
   number(): string;
-  /** Label colour of the button; "#1A3ADB" unless the screen says otherwise. */
+  /** Label colour of the button; the brand blue unless the screen says otherwise. */
   color?: string;
 }
 

@@ -49,7 +49,7 @@ function menus(): FilterMenu[] {
 }
 
 function drawer(list: FilterMenu[] = menus(), open = true) {
-  return mount(FjjCondition, { props: { list, color: '#1A3ADB', visibleDrawer: open } });
+  return mount(FjjCondition, { props: { list, color: 'var(--color-brand)', visibleDrawer: open } });
 }
 
 const button = (wrapper: ReturnType<typeof drawer>, text: string) => {

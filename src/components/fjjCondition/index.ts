@@ -31,7 +31,7 @@ export interface FilterPayload {
 
 /** How many options a collapsed menu shows. */
 export const COLLAPSED_OPTIONS = 6;
-export const DEFAULT_COLOR = '#4D7BFE';
+export const DEFAULT_COLOR = 'var(--color-filter)';
 
 /** Every menu starts without a pick, whatever the host has highlighted. */
 export function initialResult(list: readonly FilterMenu[]): FilterResult {

@@ -11,17 +11,37 @@ type ChipTable = readonly (Chip & { code: number })[];
 
 /** Holding status of a held parking space. */
 export const HOLDING_CHIPS: ChipTable = [
-  { code: 0, text: '持有中', color: '#1A3ADB', background: '#E6EAFF' },
-  { code: 1, text: '已去化', color: '#939499', background: '#EBEDF5' },
-  { code: 2, text: '退货中', color: '#FFAA00', background: '#FFF6E5' },
-  { code: 3, text: '已退货', color: '#00CB77', background: '#E5FFF4' },
+  { code: 0, text: '持有中', color: 'var(--color-brand)', background: 'var(--color-chip-held-backdrop)' },
+  {
+    code: 1,
+    text: '已去化',
+    color: 'var(--color-chip-closed)',
+    background: 'var(--color-chip-closed-backdrop)',
+  },
+  {
+    code: 2,
+    text: '退货中',
+    color: 'var(--color-pill-warn)',
+    background: 'var(--color-chip-waiting-backdrop)',
+  },
+  { code: 3, text: '已退货', color: 'var(--color-income)', background: 'var(--color-chip-done-backdrop)' },
 ];
 
 /** Status of a purchase order. */
 export const ORDER_CHIPS: ChipTable = [
-  { code: 0, text: '待支付', color: '#FFAA00', background: '#FFF6E5' },
-  { code: 3, text: '已支付', color: '#00CB77', background: '#E5FFF4' },
-  { code: -1, text: '交易关闭', color: '#939499', background: '#EBEDF5' },
+  {
+    code: 0,
+    text: '待支付',
+    color: 'var(--color-pill-warn)',
+    background: 'var(--color-chip-waiting-backdrop)',
+  },
+  { code: 3, text: '已支付', color: 'var(--color-income)', background: 'var(--color-chip-done-backdrop)' },
+  {
+    code: -1,
+    text: '交易关闭',
+    color: 'var(--color-chip-closed)',
+    background: 'var(--color-chip-closed-backdrop)',
+  },
 ];
 
 /** The chip of a status sent as a number or a text; none for a code the table does not know. */

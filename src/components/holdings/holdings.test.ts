@@ -8,19 +8,19 @@ import ParkingSpaceCard from './ParkingSpaceCard.vue';
 
 describe('status chips', () => {
   it.each([
-    [0, '持有中', '#1A3ADB', '#E6EAFF'],
-    ['1', '已去化', '#939499', '#EBEDF5'],
-    [2, '退货中', '#FFAA00', '#FFF6E5'],
-    ['3', '已退货', '#00CB77', '#E5FFF4'],
+    [0, '持有中', 'var(--color-brand)', 'var(--color-chip-held-backdrop)'],
+    ['1', '已去化', 'var(--color-chip-closed)', 'var(--color-chip-closed-backdrop)'],
+    [2, '退货中', 'var(--color-pill-warn)', 'var(--color-chip-waiting-backdrop)'],
+    ['3', '已退货', 'var(--color-income)', 'var(--color-chip-done-backdrop)'],
   ])('holding status %j reads %s in %s on %s', (status, text, color, background) => {
     expect(chipOf(HOLDING_CHIPS, status)).toEqual({ text, color, background });
   });
 
   it.each([
-    [0, '待支付', '#FFAA00', '#FFF6E5'],
-    [3, '已支付', '#00CB77', '#E5FFF4'],
-    [-1, '交易关闭', '#939499', '#EBEDF5'],
-    ['-1', '交易关闭', '#939499', '#EBEDF5'],
+    [0, '待支付', 'var(--color-pill-warn)', 'var(--color-chip-waiting-backdrop)'],
+    [3, '已支付', 'var(--color-income)', 'var(--color-chip-done-backdrop)'],
+    [-1, '交易关闭', 'var(--color-chip-closed)', 'var(--color-chip-closed-backdrop)'],
+    ['-1', '交易关闭', 'var(--color-chip-closed)', 'var(--color-chip-closed-backdrop)'],
   ])('order status %j reads %s in %s on %s', (status, text, color, background) => {
     expect(chipOf(ORDER_CHIPS, status)).toEqual({ text, color, background });
   });

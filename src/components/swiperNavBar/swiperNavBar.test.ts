@@ -110,8 +110,8 @@ describe('swiperNavBar', () => {
     expect(tabs.map((tab) => tab.attributes('aria-selected'))).toEqual(['false', 'false', 'true']);
     expect(tabs.map((tab) => tab.classes('nav-strip__tab--current'))).toEqual([false, false, true]);
     const row = wrapper.get('[role="tablist"]').attributes('style');
-    expect(row).toContain('--tab-current-color: #ffffff');
-    expect(row).toContain('--tab-color: #f8f8f8');
+    expect(row).toContain('--tab-current-color: var(--color-white)');
+    expect(row).toContain('--tab-color: var(--color-page)');
     expect(row).toContain('--tab-index: 2');
   });
 

@@ -82,7 +82,7 @@ export interface TabbedPagedListOptions<T extends ListItem> {
 export const PAGE_SIZE = 10;
 /** Every list passes this fixed status, so each page ends with "~没有更多了~". */
 export const FOOTER_STATUS = 'noMore!';
-export const BRAND_YELLOW = '#F8C305';
+export const BRAND_YELLOW = 'var(--color-brand-yellow)';
 
 /** A count sent as a number or a numeric text; anything else is no count. */
 function countOf(value: unknown): number | undefined {

@@ -70,7 +70,7 @@ describe('platform news', () => {
     await kit.advance(0);
 
     const strip = wrapper.get('.nav-strip');
-    expect(strip.attributes('style')).toContain('background: #F8C305');
+    expect(strip.attributes('style')).toContain('background: var(--color-brand-yellow)');
     const tabs = wrapper.findAll('[role="tab"]');
     expect(tabs.map((tab) => tab.text())).toEqual(['平台咨讯', '热点头条', '楼盘资讯']);
     expect(wrapper.get('[role="tablist"]').attributes('style')).toContain('--tab-width: 33%');

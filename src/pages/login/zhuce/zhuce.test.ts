@@ -87,7 +87,7 @@ describe('registering', () => {
       method: 'POST',
       fields: { mobile: '13912345678', smsModel: '1' },
     });
-    expect(zhuce.code.state.getCodeBtnColor).toBe('#1A3ADB');
+    expect(zhuce.code.state.getCodeBtnColor).toBe('var(--color-brand)');
   });
 
   it('"去登录" opens the login on top, "返回" goes back one', () => {

@@ -63,7 +63,7 @@ it('the code button texts a binding code ("9") to the typed number, in blue', ()
     method: 'POST',
     fields: { phone: '13912345678', verificationCodeType: '9' },
   });
-  expect(screen.code.state.getCodeBtnColor).toBe('#1A3ADB');
+  expect(screen.code.state.getCodeBtnColor).toBe('var(--color-brand)');
 });
 
 it('shows the two rows and the button in order', async () => {

@@ -5,7 +5,7 @@ import { nav } from '@/platform/services';
 /** The bank-reserved phone of the payment account; success stores the profile again and goes on to the real name. */
 export function createBangdingshouji() {
   return createPhoneBinding({
-    color: '#1A3ADB',
+    color: 'var(--color-brand)',
     onBound: () => {
       storeLatestProfile();
       nav().open(REAL_NAME_SCREEN);

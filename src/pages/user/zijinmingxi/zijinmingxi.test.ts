@@ -89,7 +89,7 @@ it('the screen: six tabs a fifth wide each; cards green only for money coming in
   const tabs = wrapper.findAll('[role="tab"]');
   expect(tabs).toHaveLength(6);
   expect(wrapper.get('[role="tablist"]').attributes('style')).toContain('--tab-width: 20%');
-  expect(wrapper.get('.nav-strip').attributes('style')).toContain('background: #F8C305');
+  expect(wrapper.get('.nav-strip').attributes('style')).toContain('background: var(--color-brand-yellow)');
 
   const cards = wrapper.get('.nav-page[aria-hidden="false"]').findAll('.entry');
   expect(cards.map((card) => card.findAll('.entry__line > *').map((part) => part.text()))).toEqual([
@@ -98,7 +98,7 @@ it('the screen: six tabs a fifth wide each; cards green only for money coming in
     ['购买', '103', '2026-12-04 10:00:00', '余额￥5000.5'],
   ]);
   const colours = cards.map((card) => card.get('.entry__amount').attributes('style') ?? '');
-  expect(colours[0]).toMatch(/color: (#00CB77|rgb\(0, 203, 119\))/i);
+  expect(colours[0]).toMatch(/color: var\(--color-income\)/);
   expect(colours.slice(1)).toEqual(['', '']);
 
   await cards[1]?.trigger('click');

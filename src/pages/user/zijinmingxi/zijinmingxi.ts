@@ -15,7 +15,7 @@ export const LEDGER_TABS: readonly TabSpec[] = [
   { name: '退货退款', state: 4 },
 ];
 
-export const INCOME_GREEN = '#00CB77';
+export const INCOME_GREEN = 'var(--color-income)';
 
 /** Money coming in is green; every other sign keeps the text colour. */
 export function isIncome(entry: FinanceDetail): boolean {

@@ -33,7 +33,7 @@ export const ALL_PRICES_TITLE = '全部';
 export const ALL_PRICES_VALUE = '1';
 export const SHORT_OF_MONEY = '金额不足请先进行充值';
 export const NOTHING_CHOSEN = '请先选择车位';
-export const HIGHLIGHT = '#1A3ADB';
+export const HIGHLIGHT = 'var(--color-brand)';
 
 type Scalar = string | number;
 

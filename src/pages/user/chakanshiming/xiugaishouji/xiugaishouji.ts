@@ -20,7 +20,7 @@ export function createXiugaishouji() {
       fields: (phone) => ({ phone, verificationCodeType: UNBIND_PHONE_CODE }),
     },
     number: thirdPhone,
-    color: '#1A3ADB',
+    color: 'var(--color-brand)',
   });
 
   return {

@@ -134,7 +134,7 @@ it('the overlay shows the heading, the amount in red, the code picture and its b
   const overlay = wrapper.get('.pos__overlay');
   expect(overlay.get('h2').text()).toBe('请用POS机扫描付款');
   expect(overlay.get('.pos__amount').text()).toBe('￥88.8');
-  expect(overlay.get('.pos__amount').attributes('style')).toMatch(/color: (#DD524D|rgb\(221, 82, 77\))/i);
+  expect(overlay.get('.pos__amount').attributes('style')).toMatch(/color: var\(--color-notice\)/);
   expect(overlay.get('img').attributes('src')).toBe(CODE_URL);
   expect(overlay.get('button').text()).toBe('我已支付查询充值状态');
   wrapper.unmount();

@@ -9,7 +9,7 @@ import { nav, ui } from '@/platform/services';
 
 /** After "充值成功" the customer reads it this long before the screen closes. */
 export const LEAVE_AFTER_MS = 2000;
-export const AMOUNT_RED = '#DD524D';
+export const AMOUNT_RED = 'var(--color-notice)';
 export const BAD_CODE_ADDRESS = '付款码地址无效，请稍后重试';
 
 export function createPosRecharge() {

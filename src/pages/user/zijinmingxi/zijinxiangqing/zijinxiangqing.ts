@@ -3,7 +3,7 @@ import { isRecord, sameCode, show } from '@/common/format';
 import { amountText, priceText, UNKNOWN_AMOUNT } from '@/common/money';
 import { zijindata } from '@/common/storage-keys';
 
-export const INCOME_GREEN = '#00CB77';
+export const INCOME_GREEN = 'var(--color-income)';
 
 /** Movements of money only, with no project or space to name. */
 const WITHOUT_SPACE = ['充值', '提现'];

@@ -49,7 +49,7 @@ it('the code button texts a binding code ("9") to the typed number, in yellow', 
     phone: '13966660001',
     verificationCodeType: '9',
   });
-  expect(screen.code.state.getCodeBtnColor).toBe('#F8C305');
+  expect(screen.code.state.getCodeBtnColor).toBe('var(--color-brand-yellow)');
 });
 
 it('shows the two rows and the button', async () => {

@@ -6,7 +6,7 @@ import { nav } from '@/platform/services';
 /** A new bank-reserved phone; the customer then lands on the mine tab. */
 export function createBangdingxinshouji() {
   return createPhoneBinding({
-    color: '#F8C305',
+    color: 'var(--color-brand-yellow)',
     onBound: () => notice('绑定成功!', () => nav().switchTab(MINE_TAB)),
   });
 }

@@ -55,7 +55,7 @@ export function createNewdizhi() {
   const state = reactive({
     addressData: { pcu: NO_REGION, id: '', addressDetail: '' },
     cityPickerValueDefault: [0, 0, 1] as number[],
-    themeColor: '#007AFF',
+    themeColor: 'var(--color-picker-confirm)',
     userdata: null as CustomerProfile | null,
     pickerOpen: false,
     /** Saved and about to go back: further taps send nothing. */
