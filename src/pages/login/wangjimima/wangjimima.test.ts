@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signinControls } from '@/components/signin/controls';
+import { formFiller } from '@/components/signin/testing';
 import { createScreenContext, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import { createWangjimima } from './wangjimima';
@@ -24,13 +25,7 @@ const COMPLETE: Fields = {
   ticked: true,
 };
 
-function filled(overrides: Partial<Fields> = {}) {
-  const screen = createWangjimima();
-  const { ticked, ...fields } = { ...COMPLETE, ...overrides };
-  Object.assign(screen.state, fields);
-  if (ticked) screen.xuanzhong();
-  return screen;
-}
+const filled = formFiller(createWangjimima, COMPLETE);
 
 describe('"修改" checks, in order', () => {
   it.each([

@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { signinControls } from '@/components/signin/controls';
+import { formFiller } from '@/components/signin/testing';
 import { createScreenContext, fire, SCREEN } from '@/platform/screen';
 import { installTestKit, type TestKit } from '@/platform/testkit';
 import { createZhuce } from './zhuce';
@@ -25,13 +26,7 @@ const COMPLETE: Fields = {
   ticked: true,
 };
 
-function filled(overrides: Partial<Fields> = {}) {
-  const zhuce = createZhuce();
-  const { ticked, ...fields } = { ...COMPLETE, ...overrides };
-  Object.assign(zhuce.state, fields);
-  if (ticked) zhuce.xuanzhong();
-  return zhuce;
-}
+const filled = formFiller(createZhuce, COMPLETE);
 
 describe('zhuce checks, in order', () => {
   it.each([
