@@ -37,14 +37,14 @@ export interface RequestOptions {
   tapped?: boolean;
 }
 
-export const TOKEN_EXPIRED = 'Token失效，请重新登录';
-export const LOADING_TEXT = '加载中';
+const TOKEN_EXPIRED = 'Token失效，请重新登录';
+const LOADING_TEXT = '加载中';
 /** Shown when an answer is not the platform's JSON, or a refusal carries no text of its own. */
 export const NO_MESSAGE_TEXT = '服务异常，请稍后再试';
 /** Shown when a request the customer started got no answer. */
 export const NO_ANSWER_TEXT = '网络异常，请稍后再试';
 /** Shown when a request the customer started was answered with a result that cannot be read. */
-export const UNREADABLE_TEXT = '数据异常，请稍后再试';
+const UNREADABLE_TEXT = '数据异常，请稍后再试';
 
 /** Statuses of a proxy in front of the platform that could not get the platform's answer. */
 const GATEWAY_STATUSES = new Set([502, 503, 504]);

@@ -63,5 +63,3 @@ export function useScreenLoads() {
     failed: (section?: string): boolean => (section === undefined ? failed.size > 0 : failed.has(section)),
   };
 }
-
-export type ScreenLoads = ReturnType<typeof useScreenLoads>;

@@ -75,7 +75,7 @@ export interface PropertyProject {
 }
 
 /** A key holding a text (an address, the token). Anything else reads as "". */
-export function textKey(name: string) {
+function textKey(name: string) {
   return {
     name,
     read(): string {
@@ -92,7 +92,7 @@ export function textKey(name: string) {
 }
 
 /** A key holding a record; an empty or unreadable value reads as null. */
-export function recordKey<T extends Record<string, unknown>>(name: string) {
+function recordKey<T extends Record<string, unknown>>(name: string) {
   return {
     name,
     read(): T | null {
@@ -109,7 +109,7 @@ export function recordKey<T extends Record<string, unknown>>(name: string) {
 }
 
 /** A key holding an id, a list or another value whose reader narrows it itself. */
-export function valueKey(name: string) {
+function valueKey(name: string) {
   return {
     name,
     read(): unknown {

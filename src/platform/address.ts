@@ -42,7 +42,7 @@ function addressOfHash(hash: string): string {
   return hash.replace(/^#\/?/, '');
 }
 
-export interface AddressKeeping {
+interface AddressKeeping {
   /** Where an address opened cold leads; null for a plain start. */
   placeOfLink(address: string): Place | null;
   /** The back key, answered by the stack and whatever else holds it (a dialog, the chat). */
@@ -53,7 +53,7 @@ export interface AddressKeeping {
   quit(): void;
 }
 
-export interface AddressKeeper {
+interface AddressKeeper {
   /** The back key leaves the app: history is left alone while the browser goes. */
   leave(): void;
 }

@@ -1,5 +1,5 @@
 /** A swipe that starts at the left edge and runs right: the system's back gesture. */
-export const EDGE_WIDTH = 20;
+const EDGE_WIDTH = 20;
 /** How far a finger moves before it counts as a swipe across or a scroll. */
 const SLOP = 10;
 /** A flick: the finger still running right this fast, in pixels a millisecond, as it lifts. */
@@ -49,7 +49,7 @@ export function createBackGesture(now: () => number = () => performance.now()): 
 }
 
 /** What an edge swipe does with the screen on top. */
-export interface EdgeSwipeHooks {
+interface EdgeSwipeHooks {
   /** The finger has started to move the screen; false when there is none it may close. */
   begin(): boolean;
   /** The screen follows the finger, `dx` pixels right of its place. */

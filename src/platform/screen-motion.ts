@@ -3,8 +3,8 @@
  * closed one slides out to the right, and one that an edge swipe drags follows the finger. Only
  * the moving screen's transform changes, which the compositor animates on its own layer.
  */
-export const SLIDE_IN_MS = 300;
-export const SLIDE_OUT_MS = 250;
+const SLIDE_IN_MS = 300;
+const SLIDE_OUT_MS = 250;
 const EASING = 'cubic-bezier(0.2, 0.9, 0.3, 1)';
 /**
  * A slide is over by this long after its end even where the browser stops drawing (a tab in the

@@ -44,7 +44,7 @@ export interface HandOver {
 }
 
 /** The stack's last move: what the screen host shows moving (an opened screen slides in, a closed one out). */
-export type StackMove = 'open' | 'back' | 'replace' | 'tab';
+type StackMove = 'open' | 'back' | 'replace' | 'tab';
 
 /** What the stack holds, in addresses: the tab on show and the screens above it, bottom first. */
 export interface Place {
@@ -59,7 +59,7 @@ export function parseUrl(url: string): { path: string; query: Query } {
   return { path: rawPath, query: Object.fromEntries(new URLSearchParams(rawQuery)) };
 }
 
-export function formatUrl(path: string, query: Query): string {
+function formatUrl(path: string, query: Query): string {
   const text = new URLSearchParams(query).toString();
   return text ? `${path}?${text}` : path;
 }

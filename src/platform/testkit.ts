@@ -20,11 +20,11 @@ export type Reply =
   | { kind: 'none'; delayMs?: number }
   | { kind: 'hang' };
 
-export interface RecordedRequest extends HttpRequest {
+interface RecordedRequest extends HttpRequest {
   path: string;
 }
 
-export function createScriptedApi(basePrefix: string) {
+function createScriptedApi(basePrefix: string) {
   const scripts = new Map<string, Reply[]>();
   const requests: RecordedRequest[] = [];
   let fallback: Reply | undefined;
@@ -85,8 +85,7 @@ export function createScriptedApi(basePrefix: string) {
   };
 }
 
-export type NavCall =
-  { kind: 'open' | 'replace' | 'switchTab'; url: string } | { kind: 'back'; count: number };
+type NavCall = { kind: 'open' | 'replace' | 'switchTab'; url: string } | { kind: 'back'; count: number };
 
 export function installTestKit(options: { storage?: Record<string, unknown>; os?: string } = {}) {
   const store = createMemoryStore(options.storage);

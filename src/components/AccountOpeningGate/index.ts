@@ -9,7 +9,7 @@ export const BIND_CARD_SCREEN = 'pages/user/shimingrenzheng/bangka/bangka';
 export const SIGN_SCREEN = 'pages/user/qianyue/qianyue';
 
 /** The account-opening stage by numeric value; null for anything outside 0 to 5. */
-export function accountStage(frontCode: unknown): number | null {
+function accountStage(frontCode: unknown): number | null {
   const value =
     typeof frontCode === 'number'
       ? frontCode

@@ -3,8 +3,8 @@ import { fetchHeadersPost, NO_ANSWER_TEXT, type ResponseEnvelope } from '@/commo
 import type { Fields } from '@/platform/http';
 import { ui } from '@/platform/services';
 
-export const CODE_PROMPT_TITLE = '提示';
-export const CODE_PROMPT_PLACEHOLDER = '请输入手机验证码';
+const CODE_PROMPT_TITLE = '提示';
+const CODE_PROMPT_PLACEHOLDER = '请输入手机验证码';
 
 /** A refusal that says the typed code is wrong, as platforms word it: the customer types again. */
 const WRONG_CODE = /验证码.*(错误|不正确|有误|不匹配)/;
@@ -17,12 +17,12 @@ export function maskedPhone(phone: unknown): string {
 }
 
 /** The prompt's line naming where the code went; empty when the number is unknown. */
-export function sentToText(phone: unknown): string {
+function sentToText(phone: unknown): string {
   const masked = maskedPhone(phone);
   return masked ? `验证码已发送至 ${masked}` : '';
 }
 
-export interface CodeConfirmation<Result> {
+interface CodeConfirmation<Result> {
   /** The number the code was texted to. */
   phone: unknown;
   /** The confirming request, and its fields with the typed code. */

@@ -5,23 +5,23 @@ import { msg } from '@/common/notice';
 import type { Fields } from '@/platform/http';
 import { ui } from '@/platform/services';
 
-export const FIRST_LABEL = '发送验证码';
-export const READY_LABEL = '获取验证码';
-export const SENDING_LABEL = '发送中...';
-export const SENT_TEXT = '验证码已发送';
-export const BAD_NUMBER_TEXT = '请填写正确手机号码';
+const FIRST_LABEL = '发送验证码';
+const READY_LABEL = '获取验证码';
+const SENDING_LABEL = '发送中...';
+const SENT_TEXT = '验证码已发送';
+const BAD_NUMBER_TEXT = '请填写正确手机号码';
 export const CODE_PLACEHOLDER = '验证码';
-export const DEFAULT_CODE_COLOR = 'var(--color-brand)';
-export const COUNTDOWN_STEPS = 60;
+const DEFAULT_CODE_COLOR = 'var(--color-brand)';
+const COUNTDOWN_STEPS = 60;
 
 /** 11 digits, "1" first and 3 to 9 second. */
 export function isMobileNumber(value: unknown): value is string {
   return typeof value === 'string' && /^1[3-9][0-9]{9}$/.test(value);
 }
 
-export const countdownLabel = (counter: number): string => `重新获取(${counter})`;
+const countdownLabel = (counter: number): string => `重新获取(${counter})`;
 
-export interface VerificationCodeOptions {
+interface VerificationCodeOptions {
   /** The code request: its endpoint and its fields for the number. */
   request: { endpoint: Endpoint<unknown, object>; fields(number: string): Fields };
   /** The number to text the code to, read at each tap. */
@@ -30,7 +30,7 @@ export interface VerificationCodeOptions {
   color?: string;
 }
 
-export interface VerificationCodeState {
+interface VerificationCodeState {
   getCodeText: string;
   getCodeisWaiting: boolean;
   /** The count-down's repeating timer while it runs. */

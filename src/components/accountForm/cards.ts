@@ -10,7 +10,7 @@ import { ui } from '@/platform/services';
 export const BIND_PHONE_CODE = '9';
 export const UNBIND_PHONE_CODE = '6';
 
-export const CARD_MASK = '****    ****    ****';
+const CARD_MASK = '****    ****    ****';
 
 /** The mask and the last four characters (all of a shorter text). */
 export function maskedTail(value: string): string {

@@ -18,8 +18,8 @@ export interface FilterMenu {
   showMoreList?: boolean;
 }
 
-export type FilterPick = string | number | (string | number)[];
-export type FilterResult = Record<string, FilterPick>;
+type FilterPick = string | number | (string | number)[];
+type FilterResult = Record<string, FilterPick>;
 
 /** What "确认" reports. */
 export interface FilterPayload {

@@ -19,9 +19,9 @@ interface CodeFormFields {
 }
 
 /** The form's fields as the view binds them: the shared ones, the screen's own and the box. */
-export type CodeFormState<Extra extends object> = Reactive<CodeFormFields & Extra & AgreementBox>;
+type CodeFormState<Extra extends object> = Reactive<CodeFormFields & Extra & AgreementBox>;
 
-export interface CodeFormOptions<Extra extends object> {
+interface CodeFormOptions<Extra extends object> {
   /** What the code is for, as the platform's SMS request names it. */
   smsModel: string;
   /** The screen's own fields, with their first values. */

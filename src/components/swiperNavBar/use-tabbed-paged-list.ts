@@ -7,8 +7,8 @@ import { whenNetworkBack } from '@/common/screen-loads';
 import { afterNextPaint } from '@/platform/after-paint';
 import { network } from '@/platform/services';
 
-export type ListItem = Record<string, unknown>;
-export type FilterValue = string | number;
+type ListItem = Record<string, unknown>;
+type FilterValue = string | number;
 
 /** A tab of the strip: its label and the filter value it sends. */
 export interface TabSpec {
@@ -17,7 +17,7 @@ export interface TabSpec {
 }
 
 /** The paging state of one tab. */
-export interface TabPageState<T extends ListItem = ListItem> {
+interface TabPageState<T extends ListItem = ListItem> {
   /** The filter value the tab sends ("" for an "all" tab). */
   state: FilterValue;
   /** The next page to request, from 1. */
@@ -39,11 +39,11 @@ export interface SwiperTab {
 }
 
 /** The part of the control that the list drives. */
-export interface NavBarHandle {
+interface NavBarHandle {
   stopPullDownRefresh(): void;
 }
 
-export interface TabbedListState<T extends ListItem> {
+interface TabbedListState<T extends ListItem> {
   navList: TabPageState<T>[];
   swiperTabList: SwiperTab[];
   swiperTabIdx: number;
@@ -53,7 +53,7 @@ export interface TabbedListState<T extends ListItem> {
   showLoadMore: string;
 }
 
-export interface TabbedPagedListOptions<T extends ListItem> {
+interface TabbedPagedListOptions<T extends ListItem> {
   /** The endpoint of the pages. */
   endpoint: Endpoint<unknown, object>;
   /** The request field the tab's filter value goes into. */
@@ -81,8 +81,8 @@ export interface TabbedPagedListOptions<T extends ListItem> {
 
 export const PAGE_SIZE = 10;
 /** Every list passes this fixed status, so each page ends with "~没有更多了~". */
-export const FOOTER_STATUS = 'noMore!';
-export const BRAND_YELLOW = 'var(--color-brand-yellow)';
+const FOOTER_STATUS = 'noMore!';
+const BRAND_YELLOW = 'var(--color-brand-yellow)';
 
 /** A count sent as a number or a numeric text; anything else is no count. */
 function countOf(value: unknown): number | undefined {

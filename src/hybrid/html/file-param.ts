@@ -1,4 +1,4 @@
-export type DocumentAddress =
+type DocumentAddress =
   { readonly kind: 'ok'; readonly url: string } | { readonly kind: 'empty' } | { readonly kind: 'refused' };
 
 const FILE_KEY = 'file=';

@@ -7,14 +7,14 @@ import { ARTICLE_LIST, BANNER_LIST, ICON_LIST, INTRODUCTION, NOTICE_TOP } from '
 import { RECOMMEND_LIST } from '../../../contract/projects.ts';
 import { UPDATE_INFO } from '../../../contract/update.ts';
 
-export interface HomeFeed {
+interface HomeFeed {
   path: string;
   fields: Record<string, unknown>;
 }
 
 export const NEWS_FIELDS = { noticeType: 3, pageNo: 1, pageSize: 5 };
 
-export const HOME_FEEDS: readonly HomeFeed[] = [
+const HOME_FEEDS: readonly HomeFeed[] = [
   { path: BANNER_LIST.path, fields: {} },
   { path: ICON_LIST.path, fields: {} },
   { path: NOTICE_TOP.path, fields: {} },

@@ -22,7 +22,7 @@ import { check, versionNumber } from '@/common/update/update-check';
 import { device, nav } from '@/platform/services';
 import { NEWS_FIELDS } from './feeds';
 
-export const PLATFORM_NEWS = 'pages/index/pingtaizixun/pingtaizixun';
+const PLATFORM_NEWS = 'pages/index/pingtaizixun/pingtaizixun';
 export const SYSTEM_NOTICES = 'pages/index/xitonggonggao/xitonggonggao';
 export const ARTICLE_DETAIL = 'pages/index/gonggaoxiangqing/gonggaoxiangqing';
 

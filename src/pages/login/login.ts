@@ -15,11 +15,11 @@ import {
 } from '@/components/signin/agreement';
 import { nav } from '@/platform/services';
 
-export const PASSWORD_RESET = 'pages/login/wangjimima/wangjimima';
-export const REGISTRATION = 'pages/login/zhuce/zhuce';
+const PASSWORD_RESET = 'pages/login/wangjimima/wangjimima';
+const REGISTRATION = 'pages/login/zhuce/zhuce';
 
 /** Stores the addresses of the first two agreements of the list; a shorter list leaves the rest alone. */
-export function storeAgreements(templates: readonly ContractTemplate[]): void {
+function storeAgreements(templates: readonly ContractTemplate[]): void {
   const [userAgreement, privacyStatement] = templates;
   if (userAgreement) YONGHUXIEYI.write(userAgreement.contractUrl ?? '');
   if (privacyStatement) YINSISHENGMING.write(privacyStatement.contractUrl ?? '');

@@ -7,12 +7,12 @@ import { nav } from '@/platform/services';
 import sortDown from '@/static/icons/sort-down.svg';
 import sortUp from '@/static/icons/sort-up.svg';
 
-export const PROJECT_SEARCH = 'pages/index/sousuo/sousuo';
+const PROJECT_SEARCH = 'pages/index/sousuo/sousuo';
 export const PAGE_SIZE = 10;
 /** The refresh indicator stops this long after the pull, answered or not. */
-export const REFRESH_STOP_MS = 1000;
+const REFRESH_STOP_MS = 1000;
 
-export interface LoupanOptions {
+interface LoupanOptions {
   /** Ends the platform's pull-down indicator. */
   stopPullDownRefresh(): void;
 }

@@ -24,17 +24,17 @@ import shangIcon from '@/static/user/shang.svg';
 import xialaIcon from '@/static/user/xiala.svg';
 import zhengyanIcon from '@/static/user/zhengyan.svg';
 
-export const FUND_DETAILS = 'pages/user/zijinmingxi/zijinmingxi';
+const FUND_DETAILS = 'pages/user/zijinmingxi/zijinmingxi';
 export const WITHDRAWAL = 'pages/user/tixian/tixian';
 export const RECHARGE_METHODS = 'pages/user/chongzhi/chongzhifangshi/chongzhifangshi';
 export const SPACE_DETAIL = 'pages/user/usercarlist/carxiangqing/carxiangqing';
 export const MY_INFORMATION = 'pages/user/chakanshiming/chakanshiming';
-export const MY_SPACES = 'pages/user/usercarlist/usercarlist';
-export const MY_ORDERS = 'pages/user/order/order';
+const MY_SPACES = 'pages/user/usercarlist/usercarlist';
+const MY_ORDERS = 'pages/user/order/order';
 export const SETTINGS = 'pages/user/setting/setting';
 export const BANK_CARDS = 'pages/user/userbank/userbank';
 
-export const MASK = '******';
+const MASK = '******';
 
 /** A theme picture's address; only http(s) ones are drawn. */
 function picture(value: unknown): string {

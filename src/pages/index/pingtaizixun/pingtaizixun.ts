@@ -6,7 +6,7 @@ import { nav } from '@/platform/services';
 export const ARTICLE_DETAIL = 'pages/index/gonggaoxiangqing/gonggaoxiangqing';
 
 /** Article kinds by `noticeType`: 3 platform news, 2 hot headlines, 4 project news. */
-export const NEWS_TABS: readonly TabSpec[] = [
+const NEWS_TABS: readonly TabSpec[] = [
   { name: '平台咨讯', state: 3 },
   { name: '热点头条', state: 2 },
   { name: '楼盘资讯', state: 4 },

@@ -6,11 +6,11 @@ import { CITY_CODE } from '@/common/settings';
 import { OldKeys } from '@/common/storage-keys';
 import { storage, ui } from '@/platform/services';
 
-export const HISTORY_LIMIT = 10;
+const HISTORY_LIMIT = 10;
 /** One search shows at most this many projects: only the first page is asked for. */
-export const RESULT_LIMIT = 100;
-export const NO_KEYWORD = '请输入搜索关键字';
-export const CLEAR_QUESTION = '确定清除历史搜索记录？';
+const RESULT_LIMIT = 100;
+const NO_KEYWORD = '请输入搜索关键字';
+const CLEAR_QUESTION = '确定清除历史搜索记录？';
 
 /**
  * The stored history, or null when there is none. The value is a JSON text;

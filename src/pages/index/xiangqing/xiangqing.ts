@@ -11,11 +11,11 @@ import {
 } from '@/common/storage-keys';
 import { nav, ui } from '@/platform/services';
 
-export const VIDEO_SCREEN = 'pages/index/xiangqing/videopay/videopay';
+const VIDEO_SCREEN = 'pages/index/xiangqing/videopay/videopay';
 export const DOCUMENT_VIEWER = 'pages/index/xieyiurlview/xieyiurlview';
 export const SPACE_SELECTION = 'pages/index/xiangqing/xuanzechewei/xuanzechewei';
 /** `saleSituation` of a sold-out project. */
-export const SOLD_OUT = 2;
+const SOLD_OUT = 2;
 
 type InfoValue = string | number | undefined;
 
@@ -79,7 +79,7 @@ const INFO_LINES: readonly (readonly InfoField[])[] = [
   [{ label: '开发商', field: 'developers' }],
 ];
 
-export interface InfoItem {
+interface InfoItem {
   label: string;
   value: string;
 }
@@ -98,7 +98,7 @@ export function infoLines(project: PropertyProject | null): InfoItem[][] {
 }
 
 /** The carousel's pictures: the addresses of `bannerUrlList`, in order. */
-export function slidesOf(project: PropertyProject | null): string[] {
+function slidesOf(project: PropertyProject | null): string[] {
   return (project?.bannerUrlList ?? []).filter((url) => url !== '');
 }
 

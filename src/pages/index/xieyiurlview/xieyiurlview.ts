@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { XieyiURL } from '@/common/storage-keys';
 
-export const PDF_VIEWER_PAGE = '/hybrid/html/viewer.html';
+const PDF_VIEWER_PAGE = '/hybrid/html/viewer.html';
 
 /** The PDF whose address the opening screen has just stored, in the local viewer page. */
 export function createXieyiurlview() {

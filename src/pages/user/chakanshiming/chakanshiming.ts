@@ -5,7 +5,7 @@ import { fetchHeadersPost } from '@/common/api';
 import { USERDATA } from '@/common/storage-keys';
 import { nav } from '@/platform/services';
 
-export const CHANGE_PHONE = 'pages/user/chakanshiming/xiugaishouji/xiugaishouji';
+const CHANGE_PHONE = 'pages/user/chakanshiming/xiugaishouji/xiugaishouji';
 export const BIND_NEW_PHONE = 'pages/user/chakanshiming/xiugaishouji/bangdingxinshouji/bangdingxinshouji';
 export const CHANGE_CARD = 'pages/user/chakanshiming/xiugaiyinhangka/xiugaiyinhangka';
 export const ADD_CARD = 'pages/user/chakanshiming/xinzengyinhangka/xinzengyinhangka';

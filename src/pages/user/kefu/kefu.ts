@@ -6,7 +6,7 @@ import { customerService, ui } from '@/platform/services';
 export const ANSWER_TOAST_MS = 5000;
 
 /** The chat's options for trying every feature of the desk with the sample customer. */
-export function sampleChatOptions() {
+function sampleChatOptions() {
   const s = kefuSamples;
   return {
     app_key: sobotAppKey,

@@ -9,10 +9,10 @@ import { nav } from '@/platform/services';
 export const ORDER_CONFIRMATION = 'pages/index/xiangqing/xuanzechewei/querendingdan/querendingdan';
 export const ORDER_DETAIL = 'pages/user/order/orderxiangqing/orderxiangqing';
 /** The pill runs this much past the time the server gives, so the order has closed when it ends. */
-export const COUNTDOWN_GRACE_MS = 3000;
+const COUNTDOWN_GRACE_MS = 3000;
 
 /** "交易关闭" sends its code as the text "-1". */
-export const ORDER_TABS: readonly TabSpec[] = [
+const ORDER_TABS: readonly TabSpec[] = [
   { name: '全部', state: '' },
   { name: '待支付', state: 0 },
   { name: '已支付', state: 3 },

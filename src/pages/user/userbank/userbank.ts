@@ -6,7 +6,7 @@ import { bankdata } from '@/common/storage-keys';
 import type { Query } from '@/platform/screen';
 import { nav } from '@/platform/services';
 
-export const ADD_CARD_FORM = 'pages/user/userbank/newbank/newbank';
+const ADD_CARD_FORM = 'pages/user/userbank/newbank/newbank';
 export const CARD_DETAIL = 'pages/user/userbank/bankxiangqing/bankxiangqing';
 /** `type` of the route: hand the tapped card back to the screen below. */
 export const PICKING = 2;

@@ -7,7 +7,7 @@ import { nav } from '@/platform/services';
 export const SPACE_DETAIL = 'pages/user/usercarlist/carxiangqing/carxiangqing';
 
 /** The strip order differs from the code order: "已退货" (3) comes before "退货中" (2). */
-export const SPACE_TABS: readonly TabSpec[] = [
+const SPACE_TABS: readonly TabSpec[] = [
   { name: '全部', state: '' },
   { name: '持有中', state: 0 },
   { name: '已去化', state: 1 },

@@ -3,10 +3,10 @@ import { zijindata } from '@/common/storage-keys';
 import { type TabSpec, useTabbedPagedList } from '@/components/swiperNavBar/use-tabbed-paged-list';
 import { nav } from '@/platform/services';
 
-export const ENTRY_DETAIL = 'pages/user/zijinmingxi/zijinxiangqing/zijinxiangqing';
+const ENTRY_DETAIL = 'pages/user/zijinmingxi/zijinxiangqing/zijinxiangqing';
 
 /** Kinds of movement by `financeType`; the first tab sends no filter. */
-export const LEDGER_TABS: readonly TabSpec[] = [
+const LEDGER_TABS: readonly TabSpec[] = [
   { name: '全部', state: '' },
   { name: '充值', state: 0 },
   { name: '提现', state: 1 },

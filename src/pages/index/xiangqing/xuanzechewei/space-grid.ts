@@ -27,7 +27,7 @@ function tileKey(space: SaleSpace): string {
 }
 
 /** A tile as markup: the status picture, the number in the status colour, the overlay. */
-export function tileMarkup(index: number, kind: TileKind, carNo: string): string {
+function tileMarkup(index: number, kind: TileKind, carNo: string): string {
   if (kind === 'none') return '<div class="tile tile--none" aria-hidden="true"></div>';
   const number = escapeMarkup(carNo);
   const overlay = kind === 'resold' ? '<span class="tile__resold">已去化</span>' : '';

@@ -29,18 +29,18 @@ import { nav, ui } from '@/platform/services';
 export const ORDER_CONFIRMATION = 'pages/index/xiangqing/xuanzechewei/querendingdan/querendingdan';
 export const RECHARGE_METHOD = 'pages/user/chongzhi/chongzhifangshi/chongzhifangshi';
 
-export const ALL_PRICES_TITLE = '全部';
-export const ALL_PRICES_VALUE = '1';
-export const SHORT_OF_MONEY = '金额不足请先进行充值';
-export const NOTHING_CHOSEN = '请先选择车位';
-export const HIGHLIGHT = 'var(--color-brand)';
+const ALL_PRICES_TITLE = '全部';
+const ALL_PRICES_VALUE = '1';
+const SHORT_OF_MONEY = '金额不足请先进行充值';
+const NOTHING_CHOSEN = '请先选择车位';
+const HIGHLIGHT = 'var(--color-brand)';
 
 type Scalar = string | number;
 
 export type { SaleSpace };
 
 /** The status codes of a space. 6 marks a space in this customer's basket and is set here only. */
-export const STATUS = { onSale: 0, sold: 1, locked: 2, soldToo: 3, resold: 4, chosen: 6 } as const;
+const STATUS = { onSale: 0, sold: 1, locked: 2, soldToo: 3, resold: 4, chosen: 6 } as const;
 
 export type TileKind = 'available' | 'chosen' | 'sold' | 'locked' | 'resold' | 'none';
 
@@ -80,7 +80,7 @@ export function picturesOf(space: SaleSpace | null): string[] {
 }
 
 /** Two criteria values are the same when their texts or their numbers are: "1" equals 1. */
-export function sameValue(a: unknown, b: unknown): boolean {
+function sameValue(a: unknown, b: unknown): boolean {
   const left = show(a).trim();
   const right = show(b).trim();
   if (left === '' || right === '') return false;
@@ -103,7 +103,7 @@ function emptyMenus(): FilterMenu[] {
   ];
 }
 
-export type Overlay = 'none' | 'Image' | 'bottomModal';
+type Overlay = 'none' | 'Image' | 'bottomModal';
 
 export function createXuanzechewei() {
   const state = reactive({

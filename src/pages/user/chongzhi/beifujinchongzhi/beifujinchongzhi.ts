@@ -7,10 +7,10 @@ import { type BankCard, bankdata } from '@/common/storage-keys';
 import { lastFour } from '@/components/funds/cards';
 import { clipboard, nav, ui } from '@/platform/services';
 
-export const COPY_REFUSED = '当前浏览器不允许复制，请长按文字手动复制';
+const COPY_REFUSED = '当前浏览器不允许复制，请长按文字手动复制';
 
 /** The reserve-fund account's rows, in screen order. */
-export const ACCOUNT_ROWS = [
+const ACCOUNT_ROWS = [
   { label: '收款方户名', field: 'collectionName' },
   { label: '收款方账户', field: 'collectionAccount' },
   { label: '备付金行号', field: 'provisionsAccount' },

@@ -7,9 +7,9 @@ import posPicture from '@/static/user/chongzhi/pos.svg';
 import reservePicture from '@/static/user/chongzhi/reserve.svg';
 
 export const CARD_RECHARGE = 'pages/user/chongzhi/chongzhi';
-export const RESERVE_RECHARGE = 'pages/user/chongzhi/beifujinchongzhi/beifujinchongzhi';
-export const POS_RECHARGE = 'pages/user/chongzhi/poschongzhi/poschongzhi';
-export const NO_RESERVE_RIGHT = '账户权限不足请联系客服经理';
+const RESERVE_RECHARGE = 'pages/user/chongzhi/beifujinchongzhi/beifujinchongzhi';
+const POS_RECHARGE = 'pages/user/chongzhi/poschongzhi/poschongzhi';
+const NO_RESERVE_RIGHT = '账户权限不足请联系客服经理';
 
 export const METHOD_PICTURES = { card: cardPicture, reserve: reservePicture, pos: posPicture };
 

@@ -8,9 +8,9 @@ import { isWebAddress } from '@/platform/device';
 import { nav, ui } from '@/platform/services';
 
 /** After "充值成功" the customer reads it this long before the screen closes. */
-export const LEAVE_AFTER_MS = 2000;
+const LEAVE_AFTER_MS = 2000;
 export const AMOUNT_RED = 'var(--color-notice)';
-export const BAD_CODE_ADDRESS = '付款码地址无效，请稍后重试';
+const BAD_CODE_ADDRESS = '付款码地址无效，请稍后重试';
 
 export function createPosRecharge() {
   const state = reactive({

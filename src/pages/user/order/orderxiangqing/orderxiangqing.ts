@@ -6,10 +6,10 @@ import { type TabSpec, useTabbedPagedList } from '@/components/swiperNavBar/use-
 import { nav } from '@/platform/services';
 
 export const SPACE_DETAIL = 'pages/user/usercarlist/carxiangqing/carxiangqing';
-export const ORDER_SPACES_PAGE = 100;
+const ORDER_SPACES_PAGE = 100;
 
 /** Unlike my parking spaces, "退货中" (2) comes before "已退货" (3) here. */
-export const ORDER_SPACE_TABS: readonly TabSpec[] = [
+const ORDER_SPACE_TABS: readonly TabSpec[] = [
   { name: '全部', state: '' },
   { name: '持有中', state: 0 },
   { name: '已去化', state: 1 },

@@ -4,7 +4,7 @@ import { type CustomerProfile, USERDATA } from '@/common/storage-keys';
 import type { Query } from '@/platform/screen';
 import { nav } from '@/platform/services';
 
-export const ADDRESS_EDITOR = 'pages/user/setting/tontxundizhi/newdizhi/newdizhi';
+const ADDRESS_EDITOR = 'pages/user/setting/tontxundizhi/newdizhi/newdizhi';
 /** Opened with this `type`, the screen picks the address for the screen below. */
 export const PICKING = 2;
 

@@ -33,7 +33,7 @@ export const DOCUMENT_VIEWER = 'pages/index/xieyiurlview/xieyiurlview';
 export const CHECKED_PICTURE = xuanzhong;
 export const UNCHECKED_PICTURE = weixuanzhong;
 
-export const TEXTS = {
+const TEXTS = {
   untick: '请阅读并勾选协议',
   ask: '确定要续约吗？',
   renewed: '续约成功！',
@@ -46,7 +46,7 @@ export const TEXTS = {
 type Data = Record<string, unknown>;
 
 /** Status 2 (returning) and 3 (returned) have return figures. */
-export function hasReturn(status: number | undefined): boolean {
+function hasReturn(status: number | undefined): boolean {
   return status === 2 || status === 3;
 }
 

@@ -22,20 +22,20 @@ import { nav, ui } from '@/platform/services';
 
 export const DOCUMENT_VIEWER = 'pages/index/xieyiurlview/xieyiurlview';
 export const POSTAL_ADDRESS = 'pages/user/setting/tontxundizhi/tontxundizhi';
-export const ENTRUSTMENT = 'pages/index/xiangqing/xuanzechewei/querendingdan/weituoshuoming/weituoshuoming';
+const ENTRUSTMENT = 'pages/index/xiangqing/xuanzechewei/querendingdan/weituoshuoming/weituoshuoming';
 
-export const PURCHASED = '购买成功，请在我的车位查看';
+const PURCHASED = '购买成功，请在我的车位查看';
 /** While the contracts are still being made, they are asked for again this often, this many times. */
-export const CONTRACT_POLL_MS = 3000;
+const CONTRACT_POLL_MS = 3000;
 export const CONTRACT_POLLS = 20;
 export const CODE_DIALOG = 'Image';
 
-export interface ContractLine {
+interface ContractLine {
   contractName: string;
   signUrl: string;
 }
 
-export interface SpaceContractsView {
+interface SpaceContractsView {
   carNo: string;
   contracts: ContractLine[];
 }

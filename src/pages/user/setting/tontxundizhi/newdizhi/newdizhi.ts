@@ -8,13 +8,13 @@ import type { Query } from '@/platform/screen';
 import { nav } from '@/platform/services';
 
 export const NO_REGION = '选择地址';
-export const SAVED = '添加成功';
+const SAVED = '添加成功';
 export const BACK_AFTER_MS = 800;
 
-export type AreaList = typeof import('@vant/area-data').areaList;
+type AreaList = typeof import('@vant/area-data').areaList;
 
 /** The region table is large: it comes in its own file, fetched when the editor opens. */
-export function loadAreaList(): Promise<AreaList> {
+function loadAreaList(): Promise<AreaList> {
   return import('@vant/area-data').then((module) => module.areaList);
 }
 
@@ -35,7 +35,7 @@ export function districtCodeAt(list: AreaList, [province, city, district]: reado
   return districts[district ?? 0] ?? districts[0] ?? '';
 }
 
-export interface PickedRegion {
+interface PickedRegion {
   /** The three names joined, as the profile keeps them: "山东省青岛市市南区". */
   label: string;
   cityCode: string;

@@ -8,8 +8,8 @@ import { cardataPlanId } from '@/common/storage-keys';
 import { usableId } from '@/components/holdings/ids';
 import { nav, ui } from '@/platform/services';
 
-export const APPLIED = '申请退货成功';
-export const NO_PLAN = '未查询到车位信息，请返回后重试';
+const APPLIED = '申请退货成功';
+const NO_PLAN = '未查询到车位信息，请返回后重试';
 
 export function createTuihuoview() {
   const state = reactive({
