@@ -4,7 +4,7 @@ import { PROPERTY_PROJECT } from './projects.ts';
 import { id, list, optional, paged, text, v } from './schema.ts';
 
 /** An article: every field is for reading, so one that cannot be read is left out. */
-export const PLATFORM_ARTICLE = v.object({
+const PLATFORM_ARTICLE = v.object({
   id: optional(id),
   title: optional(text),
   subtitle: optional(text),
@@ -15,18 +15,18 @@ export const PLATFORM_ARTICLE = v.object({
 export type PlatformArticle = v.InferOutput<typeof PLATFORM_ARTICLE>;
 
 /** A banner; its project, when it has a readable one, is shown on it and opened by a tap. */
-export const HOME_BANNER = v.object({
+const HOME_BANNER = v.object({
   bannerUrl: optional(text),
   project: optional(PROPERTY_PROJECT),
 });
 export type HomeBanner = v.InferOutput<typeof HOME_BANNER>;
 
 /** A shortcut of the home tab; its name also says what a tap does. */
-export const HOME_ICON = v.object({ icon: optional(text), name: optional(text) });
+const HOME_ICON = v.object({ icon: optional(text), name: optional(text) });
 export type HomeIcon = v.InferOutput<typeof HOME_ICON>;
 
 /** A readable contract document: its title and its address. */
-export const CONTRACT_TEMPLATE = v.object({ contractName: optional(text), contractUrl: optional(text) });
+const CONTRACT_TEMPLATE = v.object({ contractName: optional(text), contractUrl: optional(text) });
 export type ContractTemplate = v.InferOutput<typeof CONTRACT_TEMPLATE>;
 
 export const BANNER_LIST = get('kt-bcyj-app/car/banner/list', list(HOME_BANNER));

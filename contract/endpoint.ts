@@ -15,9 +15,6 @@ export interface Endpoint<Result = unknown, Fields extends object = Record<strin
   readonly fields?: Fields;
 }
 
-export type ResultOf<E> = E extends Endpoint<infer R, object> ? R : never;
-export type FieldsOf<E> = E extends Endpoint<unknown, infer F> ? F : never;
-
 interface Options {
   intent?: boolean;
 }
@@ -42,13 +39,4 @@ export function post<R, F extends object = Record<string, unknown>>(
 export function withId<R, F extends object>(endpoint: Endpoint<R, F>, id: string): Endpoint<R, F> {
   if (!endpoint.path.endsWith('/')) throw new Error(`${endpoint.path} takes no id`);
   return { ...endpoint, path: endpoint.path + encodeURIComponent(id) };
-}
-
-/** Whether a path (as sent, with any id) is this endpoint's. */
-export function isPathOf(endpoint: Endpoint<unknown, object>, path: string): boolean {
-  return endpoint.path.endsWith('/')
-    ? path.startsWith(endpoint.path) &&
-        path.length > endpoint.path.length &&
-        !path.slice(endpoint.path.length).includes('/')
-    : path === endpoint.path;
 }

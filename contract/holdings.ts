@@ -16,7 +16,6 @@ const HELD_SPACE = v.object({
   repaymentPlanId: id,
 });
 export type HeldSpace = v.InferOutput<typeof HELD_SPACE>;
-export type HeldSpaceInput = v.InferInput<typeof HELD_SPACE>;
 
 /** Whether renewal is offered: true or false, or their texts. */
 const offered = v.union([
@@ -37,7 +36,6 @@ const RENEWAL = v.object({
   renewalFreeId: id,
 });
 export type Renewal = v.InferOutput<typeof RENEWAL>;
-export type RenewalInput = v.InferInput<typeof RENEWAL>;
 
 /** The return figures of a held space. */
 const RETREAT_FIGURES = v.object({
@@ -48,7 +46,6 @@ const RETREAT_FIGURES = v.object({
   arrivalTime: optional(text),
 });
 export type RetreatFigures = v.InferOutput<typeof RETREAT_FIGURES>;
-export type RetreatFiguresInput = v.InferInput<typeof RETREAT_FIGURES>;
 
 /** The repayment plan: `url` is the address of the signed contract, empty when there is none. */
 const REPAYMENT = v.object({ url: optional(text) });

@@ -22,7 +22,6 @@ const PURCHASE_CRITERIA = v.object({
   prices: list(v.object({ title: optional(text), value: choice })),
 });
 export type PurchaseCriteria = v.InferOutput<typeof PURCHASE_CRITERIA>;
-export type PurchaseCriteriaInput = v.InferInput<typeof PURCHASE_CRITERIA>;
 
 /**
  * A space of the project on sale. Its status decides what a tap does, so it is required; a price

@@ -42,7 +42,7 @@ export const DEFAULT_SMS_CODE = '123456';
 export const DEFAULT_PASSWORD = 'abc123456';
 export const FILES_DIR = fileURLToPath(new URL('./files/', import.meta.url));
 /** The largest request body read; a larger one is refused before it is parsed. */
-export const MAX_BODY_BYTES = 1024 * 1024;
+const MAX_BODY_BYTES = 1024 * 1024;
 export const BODY_TOO_LARGE_MESSAGE = '请求内容不能超过1MB';
 export const NOT_JSON_MESSAGE = '请求内容必须是JSON（Content-Type: application/json）';
 export const TOO_DEEP_MESSAGE = `请求内容的嵌套不能超过${MAX_NESTING}层`;

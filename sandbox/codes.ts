@@ -5,17 +5,17 @@
 // confirms nothing else.
 import { codeKey, type SandboxState } from './state.ts';
 
-export const RESEND_AFTER_MS = 60_000;
-export const CODE_LIFE_MS = 5 * 60_000;
-export const WRONG_TRIES_ALLOWED = 5;
+const RESEND_AFTER_MS = 60_000;
+const CODE_LIFE_MS = 5 * 60_000;
+const WRONG_TRIES_ALLOWED = 5;
 
-export const TOO_FREQUENT = '验证码发送过于频繁，请稍后再试';
+const TOO_FREQUENT = '验证码发送过于频繁，请稍后再试';
 export const WRONG_CODE = '验证码错误';
-export const NO_LIVE_CODE = '验证码已失效，请重新获取';
+const NO_LIVE_CODE = '验证码已失效，请重新获取';
 
 /** Sends to numbers a caller types in (sign-up, reset, a phone to bind): so many per caller in the window. */
-export const CALLER_SENDS = 10;
-export const CALLER_WINDOW_MS = 10 * 60_000;
+const CALLER_SENDS = 10;
+const CALLER_WINDOW_MS = 10 * 60_000;
 
 /** The kinds of code, one number each: the send log shows them as `smsModel`. */
 export const CODE_KIND = {

@@ -47,6 +47,6 @@ export function signedIn({ method, path }: ContractEndpoint, handler: Handler<Cu
 }
 
 /** The customer signed in with this token; null for an empty, unknown or expired one. */
-export function requireCustomer(state: SandboxState, token: string): Customer | null {
+function requireCustomer(state: SandboxState, token: string): Customer | null {
   return customerByToken(state, token) ?? null;
 }

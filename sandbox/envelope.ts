@@ -2,10 +2,10 @@
 // request's fields: plain helpers, without the world.
 import type { Context } from 'hono';
 
-export const SUCCESS_MESSAGE = '操作成功';
+const SUCCESS_MESSAGE = '操作成功';
 export const TOKEN_EXPIRED_MESSAGE = 'Token失效，请重新登录';
 export const TOKEN_HEADER = 'App-Access-Token';
-export const FILES_PREFIX = '/sandbox-files/';
+const FILES_PREFIX = '/sandbox-files/';
 export const API_PREFIX = 'kt-bcyj-app/';
 
 export interface Envelope {

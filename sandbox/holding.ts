@@ -50,7 +50,7 @@ export function ladderAnswer(terms: ConsignmentTerms, termMonths: number, yuanOf
   };
 }
 
-export interface NewHolding {
+interface NewHolding {
   order: Pick<PurchaseOrder, 'id' | 'orderNo' | 'projectId' | 'projectName' | 'payNo'>;
   space: Pick<SaleSpace, 'id' | 'carNo' | 'priceCents'>;
   termMonths: number;

@@ -43,7 +43,7 @@ function forgetExpired(stored: Map<string, StoredAnswer>, now: number): void {
   }
 }
 
-export type IdempotentRun = (
+type IdempotentRun = (
   customerId: string,
   key: string,
   fingerprint: string,

@@ -19,7 +19,7 @@ const ID_CHECK_CHARACTERS = '10X98765432';
 const FIRST_BIRTH_YEAR = 1900;
 
 /** The check character of the first 17 digits of a resident identity number (GB 11643, mod 11). */
-export function idCheckCharacter(first17: string): string {
+function idCheckCharacter(first17: string): string {
   const sum = [...first17].reduce(
     (total, digit, index) => total + Number(digit) * (ID_WEIGHTS[index] ?? 0),
     0,

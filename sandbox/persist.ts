@@ -17,7 +17,7 @@ import { securityHeaders } from './static.ts';
 /** 2: sessions are kept under the hash of their token; a file of format 1 holds the tokens themselves. */
 const FORMAT = 2;
 /** Readable and writable by its owner only. */
-export const FILE_MODE = 0o600;
+const FILE_MODE = 0o600;
 
 /** Lives only as long as the process: settings come from the environment, the rest is in flight. */
 const NOT_STORED = new Set(['settings', 'hanging', 'clock', 'scripts']);

@@ -16,7 +16,7 @@ export const PALETTES: readonly [string, string][] = [
   ['#B5651D', '#F2C57C'],
 ];
 
-export function escapeXml(value: string): string {
+function escapeXml(value: string): string {
   return value.replace(/[<>&"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
@@ -28,7 +28,7 @@ function fitSize(title: string, width: number, preferred: number): number {
   return Math.min(preferred, Math.floor((width * 0.86) / Math.max(title.length, 1)));
 }
 
-export interface PosterOptions {
+interface PosterOptions {
   width: number;
   height: number;
   title: string;

@@ -6,10 +6,10 @@ import { formatTime } from './time.ts';
 
 export const MONTH_MS = 30 * 24 * 60 * 60 * 1000;
 /** Returning at the very start of a term costs this share of the price (basis points). */
-export const EARLY_RETURN_RATE = 500;
+const EARLY_RETURN_RATE = 500;
 
 /** Start of the consignment term now running (the renewal's start once renewed). */
-export function termStart(holding: HeldSpace): number {
+function termStart(holding: HeldSpace): number {
   return holding.termEnds - holding.termMonths * MONTH_MS;
 }
 

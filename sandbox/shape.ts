@@ -49,7 +49,7 @@ export const list =
   };
 
 /** An object keyed by ids, every value of one shape. */
-export const byId =
+const byId =
   (item: Check): Check =>
   (value, at) => {
     if (!isObject(value)) return wrong(at, 'an object', value);

@@ -26,7 +26,7 @@ export interface SandboxSettings {
   orderPayMs: number;
 }
 
-export interface SessionToken {
+interface SessionToken {
   customerId: string;
   expired: boolean;
   /** Epoch ms of the session's last use, noted at most once a day. */
@@ -34,7 +34,7 @@ export interface SessionToken {
 }
 
 /** A session ends once it has gone unused this long. */
-export const SESSION_LIFE_MS = 30 * 24 * 60 * 60_000;
+const SESSION_LIFE_MS = 30 * 24 * 60 * 60_000;
 /** A use is noted when the last noted one is this old, so that reads do not change the world. */
 const USE_NOTED_AFTER_MS = 24 * 60 * 60_000;
 
@@ -82,14 +82,14 @@ export class SessionTable {
   }
 }
 
-export interface SmsSend {
+interface SmsSend {
   smsModel: number;
   sentAt: string;
   count: number;
 }
 
 /** A code texted for one purpose to one number (codes.ts keeps the rules). */
-export interface SentCode {
+interface SentCode {
   /** Epoch ms of the send. */
   sentAt: number;
   wrongTries: number;
@@ -100,7 +100,7 @@ export interface SentCode {
 }
 
 /** Wrong passwords typed for one number, and the lock they led to. */
-export interface SignInFailures {
+interface SignInFailures {
   /** Epoch ms of the wrong tries within the counting window. */
   wrongAt: number[];
   /** Epoch ms until which password sign-in is locked; 0 when it is not. */
@@ -108,7 +108,7 @@ export interface SignInFailures {
 }
 
 /** A one-time address of the e-agreement signing page, made for one customer. */
-export interface SigningLink {
+interface SigningLink {
   customerId: string;
   /** Epoch ms after which the link no longer opens. */
   expiresAt: number;
@@ -195,7 +195,7 @@ export function createState(settings: SandboxSettings, clock: () => number = Dat
 }
 
 /** Builds a world from settings and clock: the seeded one, for the sandbox. */
-export type BuildState = (settings: SandboxSettings, clock: () => number) => SandboxState;
+type BuildState = (settings: SandboxSettings, clock: () => number) => SandboxState;
 
 /** Puts the state back to a freshly built world, letting go of the requests a script holds open. */
 export function resetState(state: SandboxState, build: BuildState): void {

@@ -31,7 +31,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.apk': 'application/vnd.android.package-archive',
 };
 
-export function contentTypeOf(path: string): string {
+function contentTypeOf(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
@@ -95,7 +95,7 @@ const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|xml|
 /** Below this a compressed answer saves less than its headers cost. */
 const MIN_COMPRESS_BYTES = 512;
 
-export function isCompressible(contentType: string, size: number): boolean {
+function isCompressible(contentType: string, size: number): boolean {
   return size >= MIN_COMPRESS_BYTES && COMPRESSIBLE.test(contentType);
 }
 
@@ -162,7 +162,7 @@ export function appCacheControl(urlPath: string): string {
   return HASHED_ASSET.test(urlPath) ? IMMUTABLE : REVALIDATE;
 }
 
-export interface ServeOptions {
+interface ServeOptions {
   /** Cache-Control for the URL path; the built app's rule when not given. */
   cacheControl?: (urlPath: string) => string;
 }

@@ -4,7 +4,7 @@ import { type Envelope, isRecord, TOKEN_HEADER } from './envelope.ts';
 
 export const ORIGIN = 'http://127.0.0.1:8080';
 
-export interface CallOptions {
+interface CallOptions {
   fields?: Record<string, unknown>;
   token?: string;
   origin?: string;

@@ -15,7 +15,7 @@ import type {
 import type { SandboxState } from './state.ts';
 import { formatTime } from './time.ts';
 
-export function emptyWorld(): CustomerWorld {
+function emptyWorld(): CustomerWorld {
   return {
     balanceCents: 0,
     heldCents: 0,

@@ -22,16 +22,16 @@ const UNBIND_PHONE = CODE_KIND.unbindPhone;
 /** The code texted when a card is sent for binding. */
 const BIND_CARD = CODE_KIND.bindCard;
 /** How long a signing link opens the signing page. */
-export const SIGNING_LINK_MS = 30 * 60_000;
+const SIGNING_LINK_MS = 30 * 60_000;
 
-export const STAGE_NONE = 0;
-export const STAGE_MEMBER = 1;
-export const STAGE_PHONE = 2;
-export const STAGE_CERTIFIED = 3;
-export const STAGE_CARD = 4;
-export const STAGE_OPEN = 5;
+const STAGE_NONE = 0;
+const STAGE_MEMBER = 1;
+const STAGE_PHONE = 2;
+const STAGE_CERTIFIED = 3;
+const STAGE_CARD = 4;
+const STAGE_OPEN = 5;
 
-export const SIGN_PAGE_PREFIX = '/sandbox-sign/';
+const SIGN_PAGE_PREFIX = '/sandbox-sign/';
 
 function advance(customer: Customer, from: number): void {
   if (customer.frontCode === from) customer.frontCode = from + 1;

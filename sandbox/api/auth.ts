@@ -38,8 +38,8 @@ function passwordTooShort(password: string): boolean {
 const WRONG_TRIES_BEFORE_LOCK = 5;
 const WRONG_TRY_WINDOW_MS = 15 * 60_000;
 const LOCK_MS = 15 * 60_000;
-export const WRONG_SIGN_IN = '手机号或密码错误';
-export const SIGN_IN_LOCKED = '密码错误次数过多，请15分钟后再试';
+const WRONG_SIGN_IN = '手机号或密码错误';
+const SIGN_IN_LOCKED = '密码错误次数过多，请15分钟后再试';
 /** Checked for an unknown number, so that it takes as long as a known one. */
 const NOBODY_HASH = hashPassword(randomBytes(16).toString('hex'));
 

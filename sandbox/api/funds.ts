@@ -44,16 +44,16 @@ import {
 } from '../world.ts';
 
 /** The terminal's own page for one payment, and the bank's transfer page. */
-export const POS_PAGE = '/sandbox-pos/';
-export const TRANSFER_PAGE = '/sandbox-transfer/';
+const POS_PAGE = '/sandbox-pos/';
+const TRANSFER_PAGE = '/sandbox-transfer/';
 
 const POS_ACCOUNT = 'POS机刷卡';
 const TRANSFER_ACCOUNT = '备付金转账';
 
 /** The most one recharge or withdrawal may move: 1,000,000.00 yuan. */
-export const SINGLE_LIMIT_CENTS = 100_000_000;
-export const SINGLE_LIMIT_MESSAGE = `单笔金额不能超过${yuanText(SINGLE_LIMIT_CENTS)}元`;
-export const BALANCE_LIMIT_MESSAGE = '账户余额已达上限，无法充值';
+const SINGLE_LIMIT_CENTS = 100_000_000;
+const SINGLE_LIMIT_MESSAGE = `单笔金额不能超过${yuanText(SINGLE_LIMIT_CENTS)}元`;
+const BALANCE_LIMIT_MESSAGE = '账户余额已达上限，无法充值';
 
 const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 

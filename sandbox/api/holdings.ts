@@ -27,11 +27,11 @@ import type { SandboxState } from '../state.ts';
 import { formatTime } from '../time.ts';
 import { moveMoney, onBackOffice, scheduleBackOffice, tradeNumber, worldOf } from '../world.ts';
 
-export const REFUND_ACCOUNT = '账户余额';
+const REFUND_ACCOUNT = '账户余额';
 
-export const HOLDING_STATUS = { held: 0, resold: 1, returning: 2, returned: 3 } as const;
-export const HOLDING_LABELS: Record<number, string> = { 0: '持有中', 1: '已去化', 2: '退货中', 3: '已退货' };
-export const ORDER_LABELS: Record<number, string> = { 0: '待支付', 3: '已支付', [-1]: '交易关闭' };
+const HOLDING_STATUS = { held: 0, resold: 1, returning: 2, returned: 3 } as const;
+const HOLDING_LABELS: Record<number, string> = { 0: '持有中', 1: '已去化', 2: '退货中', 3: '已退货' };
+const ORDER_LABELS: Record<number, string> = { 0: '待支付', 3: '已支付', [-1]: '交易关闭' };
 
 // ---- Lookups ----
 
@@ -45,11 +45,11 @@ function holdingByPlan(state: SandboxState, customer: Customer, planId: string):
 }
 
 /** The renewal fee id of a plan: one per plan, so a renewal names the plan it renews. */
-export function renewalFreeIdOf(holding: HeldSpace): string {
+function renewalFreeIdOf(holding: HeldSpace): string {
   return holding.repaymentPlanId.replace(/^RP/, 'RF');
 }
 
-export function canRenew(holding: HeldSpace): boolean {
+function canRenew(holding: HeldSpace): boolean {
   return holding.status === HOLDING_STATUS.held && holding.dueForRenewal;
 }
 
@@ -81,7 +81,7 @@ export function spaceAnswer(holding: HeldSpace): Record<string, unknown> {
   };
 }
 
-export function retreatAnswer(retreat: RetreatRecord): Record<string, unknown> {
+function retreatAnswer(retreat: RetreatRecord): Record<string, unknown> {
   return {
     carFee: yuan(retreat.carFeeCents),
     breachFee: yuan(retreat.breachFeeCents),
@@ -91,7 +91,7 @@ export function retreatAnswer(retreat: RetreatRecord): Record<string, unknown> {
   };
 }
 
-export function orderAnswer(order: PurchaseOrder, now: number): Record<string, unknown> {
+function orderAnswer(order: PurchaseOrder, now: number): Record<string, unknown> {
   return {
     id: order.id,
     orderNo: order.orderNo,
@@ -219,7 +219,7 @@ function orderList({ state, customer, fields }: CustomerCall): Envelope {
 // ---- Time passing and the back office ----
 
 /** The back office pays a return out: status 3, the arrival time, and the refund on the balance. */
-export function completeReturn(state: SandboxState, task: BackOfficeTask): void {
+function completeReturn(state: SandboxState, task: BackOfficeTask): void {
   const customer = state.customers.find((item) => item.id === task.customerId);
   if (!customer) return;
   const holding = holdingsOf(state, customer).find((item) => item.id === task.targetId);
@@ -244,7 +244,7 @@ onBackOffice('return', completeReturn);
 
 const escapeHtml = (value: string) => value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
-export function contractPage(customer: Customer, holding: HeldSpace): string {
+function contractPage(customer: Customer, holding: HeldSpace): string {
   const row = (label: string, value: string) =>
     `<tr><th>${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`;
   const ladder = holding.ladder

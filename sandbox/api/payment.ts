@@ -22,7 +22,7 @@ const SPACE_SOLD = 1;
 const MAX_ADDRESS_LENGTH = 100;
 
 /** The contracts made for every space of an order, in the order they are answered. */
-export const ORDER_CONTRACTS = [
+const ORDER_CONTRACTS = [
   { contractName: '车位购买合同', file: 'purchase-contract.pdf' },
   { contractName: '车位委托持有合同', file: 'entrustment-contract.pdf' },
 ] as const;

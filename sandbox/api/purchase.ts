@@ -12,9 +12,9 @@ import { formatTime } from '../time.ts';
 import { catchUpSteps, nextId, tradeNumber, worldOf } from '../world.ts';
 
 /** The price band value that stands for every price. */
-export const ALL_PRICES = '1';
+const ALL_PRICES = '1';
 
-export const ORDER_STATUS = { unpaid: 0, paid: 3, closed: -1 } as const;
+const ORDER_STATUS = { unpaid: 0, paid: 3, closed: -1 } as const;
 
 function projectIdOf(fields: Call['fields']): string {
   return projectById(fields.projectId)?.id ?? '';
@@ -113,7 +113,7 @@ function createOrder({ fields, state, customer }: CustomerCall) {
 }
 
 /** Closes an unpaid order and puts the spaces it locked back on sale. */
-export function closeOrder(state: SandboxState, order: PurchaseOrder): void {
+function closeOrder(state: SandboxState, order: PurchaseOrder): void {
   if (order.status !== ORDER_STATUS.unpaid) return;
   order.status = ORDER_STATUS.closed;
   for (const space of state.spaces[order.projectId] ?? []) {
@@ -125,7 +125,7 @@ export function closeOrder(state: SandboxState, order: PurchaseOrder): void {
 }
 
 /** Closes every unpaid order whose time ran out by `now` (Infinity: every unpaid one). */
-export function closeOverdueOrders(state: SandboxState, now: number): number {
+function closeOverdueOrders(state: SandboxState, now: number): number {
   let closed = 0;
   for (const world of Object.values(state.worlds)) {
     for (const order of world.orders) {

@@ -14,7 +14,7 @@ import { formatTime } from '../time.ts';
 import { worldOf } from '../world.ts';
 
 const THEME_DIR = '/sandbox-files/pictures/theme/';
-export const DESK_PREFIX = '/kefu-desk/';
+const DESK_PREFIX = '/kefu-desk/';
 
 function theme() {
   return ok({

@@ -9,7 +9,7 @@ export type UpdatePreset = (typeof UPDATE_PRESETS)[number];
 const RELEASE_NOTES =
   '1. 新增车位筛选条件，选位更方便\n2. 优化充值与提现流程\n3. 修复部分机型上合同无法打开的问题';
 
-export function androidOffer(enforce: number): UpdateOffer {
+function androidOffer(enforce: number): UpdateOffer {
   return {
     downloadUrlSign: '/sandbox-files/update/bochecloud-1.2.0.apk',
     content: RELEASE_NOTES,
@@ -18,7 +18,7 @@ export function androidOffer(enforce: number): UpdateOffer {
   };
 }
 
-export const IOS_OFFER: UpdateOffer = {
+const IOS_OFFER: UpdateOffer = {
   downloadUrlSign: 'https://apps.apple.com/cn/app/id6450000000',
   content: RELEASE_NOTES,
   newVersion: '1.2.0',
