@@ -5,31 +5,12 @@
  *
  *   npx tsx bench/sandbox-data.ts
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { startSandbox } from './sandbox-process.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const ROUNDS = 40;
-
-function start(env: Record<string, string>): Promise<{ base: string; child: ChildProcess }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-      cwd: root,
-      env: { ...process.env, PORT: '0', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const ready = /^SANDBOX_READY (\S+)$/m.exec(output);
-      if (ready?.[1]) resolve({ base: ready[1], child });
-    });
-    child.once('exit', (code) => reject(new Error(`sandbox exited with ${code}`)));
-  });
-}
 
 async function median(send: () => Promise<Response>): Promise<number> {
   for (let i = 0; i < 5; i++) await (await send()).text();
@@ -50,7 +31,7 @@ for (const [label, env] of [
   ['in memory', {}],
   ['SANDBOX_DATA', { SANDBOX_DATA: join(folder, 'sandbox.json') }],
 ] as const) {
-  const { base, child } = await start(env);
+  const { base, child } = await startSandbox(env);
   const read = await median(() => fetch(`${base}kt-bcyj-app/car/banner/list`));
   const signIn = await median(() =>
     fetch(`${base}kt-bcyj-app/car/app/phoneLogin`, {

@@ -8,38 +8,19 @@
  *
  *   npx tsx bench/sandbox-scale.ts
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createSandbox } from '../sandbox/app.ts';
 import { serialise } from '../sandbox/persist.ts';
+import { startSandbox } from './sandbox-process.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const READS = 1000;
 const BURSTS = 5;
 const CHANGES = 40;
 const LIMIT = 1.5;
 const PHONE = '13800000005';
 const json = { 'Content-Type': 'application/json' };
-
-function start(env: Record<string, string>): Promise<{ base: string; child: ChildProcess }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
-      cwd: root,
-      env: { ...process.env, PORT: '0', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const ready = /^SANDBOX_READY (\S+)$/m.exec(output);
-      if (ready?.[1]) resolve({ base: ready[1], child });
-    });
-    child.once('exit', (code) => reject(new Error(`sandbox exited with ${code}`)));
-  });
-}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
@@ -136,7 +117,7 @@ writeFileSync(bigFile, JSON.stringify(tenfold(JSON.parse(seedText) as Stored)));
 const sizes = `seed file ${(statSync(seedFile).size / 1e6).toFixed(1)} MB, tenfold ${(statSync(bigFile).size / 1e6).toFixed(1)} MB`;
 
 async function measured<T>(env: Record<string, string>, run: (base: string) => Promise<T>): Promise<T> {
-  const { base, child } = await start(env);
+  const { base, child } = await startSandbox(env);
   try {
     return await run(base);
   } finally {
