@@ -15,7 +15,6 @@ import { type HandOver, type PageLoader, type Place, type RouteMeta, ScreenStack
 import { holdStartShell, removeStartShell, startShellRoute } from './start-shell';
 import { createDeviceStore } from './storage';
 import type { TabBarItem } from './TabBar.vue';
-import { createTabStore } from './tab-store';
 import { closeModal, createBrowserUi, overlayState } from './ui';
 
 const START_SHELL_LIMIT_MS = 3000;
@@ -79,7 +78,7 @@ export function boot(app: AppDefinition): ScreenStack {
   });
   installServices({
     storage: createDeviceStore(),
-    tab: createTabStore(),
+    tab: createDeviceStore('sessionStorage'),
     http: fetchHttp,
     network: browserNetwork,
     ui,

@@ -54,10 +54,13 @@ export function createBrowserStore(medium: Storage = window.localStorage): KeyVa
   return store;
 }
 
-/** The phone's own store; where the browser denies it, one that lasts for this visit. */
-export function createDeviceStore(): KeyValueStore {
+/**
+ * The phone's own store (`localStorage`), or the browser tab's (`sessionStorage`: it outlives a
+ * reload of the tab and ends with it); where the browser denies it, one that lasts for this visit.
+ */
+export function createDeviceStore(kind: 'localStorage' | 'sessionStorage' = 'localStorage'): KeyValueStore {
   try {
-    const medium = window.localStorage;
+    const medium = window[kind];
     medium.getItem('launchFlag');
     return createBrowserStore(medium);
   } catch {
